@@ -1,0 +1,3 @@
+import { fileURLToPath } from "node:url";
+
+export const appDist = fileURLToPath(new URL("../../app/dist", import.meta.url));
