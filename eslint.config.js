@@ -7,7 +7,12 @@ import globals from "globals";
 // Platform implementations (`*.web.ts`, `*.memory.ts`, `*.node.ts`, `*.capacitor.ts`) are
 // reached only through the factories in app/src/platform/, never directly.
 const platformImplementation = {
-  group: ["**/platform/*.web", "**/platform/*.memory", "**/platform/*.node", "**/platform/*.capacitor"],
+  group: [
+    "**/platform/*.web",
+    "**/platform/*.memory",
+    "**/platform/*.node",
+    "**/platform/*.capacitor",
+  ],
   message: "Import platform services through their interface or a factory in app/src/platform/.",
 };
 

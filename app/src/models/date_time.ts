@@ -115,7 +115,10 @@ export class DateTime {
   }
 
   addMicroseconds(microseconds: number): DateTime {
-    return DateTime.fromMicrosecondsSinceEpoch(this.microsecondsSinceEpoch + microseconds, this.isUtc);
+    return DateTime.fromMicrosecondsSinceEpoch(
+      this.microsecondsSinceEpoch + microseconds,
+      this.isUtc,
+    );
   }
 
   addMilliseconds(milliseconds: number): DateTime {
@@ -149,7 +152,9 @@ export class DateTime {
 
   /** Same instant and same kind (UTC or local). */
   equals(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc;
+    return (
+      this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc
+    );
   }
 
   get year(): number {

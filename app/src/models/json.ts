@@ -1,7 +1,8 @@
 import { FormatException } from "./failures";
 
 /** A decoded JSON value. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 /** What a record reader accepts: any object whose members are yet unchecked. */

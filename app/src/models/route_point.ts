@@ -46,7 +46,8 @@ export class RoutePoint {
       timestamp: this.timestamp.toIso8601String(),
     };
     if (this.accuracyMeters !== null) json["accuracyMeters"] = this.accuracyMeters;
-    if (this.speedMetersPerSecond !== null) json["speedMetersPerSecond"] = this.speedMetersPerSecond;
+    if (this.speedMetersPerSecond !== null)
+      json["speedMetersPerSecond"] = this.speedMetersPerSecond;
     return json;
   }
 
