@@ -5,6 +5,5 @@ export default defineProject({
     name: "server",
     include: ["src/**/*.test.ts"],
     environment: "node",
-    passWithNoTests: true,
   },
 });

@@ -1,0 +1,6 @@
+// Runs every benchmark in turn; each prints its own ratios.
+const benchmarks: Array<() => Promise<void>> = [];
+
+for (const run of benchmarks) await run();
+if (benchmarks.length === 0) console.log("no benchmarks yet");
+export {};
