@@ -1,0 +1,168 @@
+import { openDatabase, requestResult, transactionDone } from "./indexed_db";
+import { PlatformError } from "./platform_error";
+import type { SecureStorage } from "./secure_storage";
+
+export const secureDatabaseName = "rovu.secure";
+const keyStoreName = "keys";
+const valueStoreName = "values";
+const sealingKeyId = "sealing-key";
+const nonceLength = 12;
+
+interface SealedValue {
+  readonly nonce: Uint8Array<ArrayBuffer>;
+  readonly ciphertext: ArrayBuffer;
+}
+
+interface Session {
+  readonly database: IDBDatabase;
+  readonly key: CryptoKey;
+}
+
+/**
+ * Secrets sealed with AES-GCM under one non-extractable key. The CryptoKey object itself is kept in
+ * IndexedDB (structured clone keeps it non-extractable), so script can use it but never read its
+ * bytes; each value is stored as nonce + ciphertext, with its own key name as associated data so
+ * that a sealed value copied under another name fails to open.
+ */
+export class WebSecureStorage implements SecureStorage {
+  private session: Promise<Session> | null = null;
+
+  constructor(
+    private readonly factory: IDBFactory = indexedDB,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    const { database, key: sealingKey } = await this.open();
+    const sealed: unknown = await guard(() =>
+      requestResult(database.transaction(valueStoreName).objectStore(valueStoreName).get(key)),
+    );
+    if (sealed === undefined) return null;
+    if (!isSealedValue(sealed)) throw corrupt();
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.nonce, additionalData: encode(key) },
+        sealingKey,
+        sealed.ciphertext,
+      );
+      return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+    } catch (error) {
+      throw corrupt(error);
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const { database, key: sealingKey } = await this.open();
+    const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
+    const ciphertext = await guard(() =>
+      this.subtle.encrypt(
+        { name: "AES-GCM", iv: nonce, additionalData: encode(key) },
+        sealingKey,
+        encode(value),
+      ),
+    );
+    const record: SealedValue = { nonce, ciphertext };
+    await guard(() => {
+      const transaction = database.transaction(valueStoreName, "readwrite", {
+        durability: "strict",
+      });
+      transaction.objectStore(valueStoreName).put(record, key);
+      return transactionDone(transaction);
+    });
+  }
+
+  async delete(key: string): Promise<void> {
+    const { database } = await this.open();
+    await guard(() => {
+      const transaction = database.transaction(valueStoreName, "readwrite", {
+        durability: "strict",
+      });
+      transaction.objectStore(valueStoreName).delete(key);
+      return transactionDone(transaction);
+    });
+  }
+
+  /** Opens the database and the sealing key once; a failed attempt is retried on the next call. */
+  private open(): Promise<Session> {
+    if (this.session === null) {
+      this.session = guard(() => this.connect());
+      this.session.catch(() => {
+        this.session = null;
+      });
+    }
+    return this.session;
+  }
+
+  private async connect(): Promise<Session> {
+    const database = await openDatabase(this.factory, secureDatabaseName, 1, [
+      keyStoreName,
+      valueStoreName,
+    ]);
+    // A database closed by the browser (storage cleared, another tab upgrading) is reopened.
+    const forget = () => {
+      this.session = null;
+    };
+    database.onclose = forget;
+    database.onversionchange = () => {
+      database.close();
+      forget();
+    };
+    const existing = await this.storedKey(database);
+    if (existing !== null) return { database, key: existing };
+
+    const fresh = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const transaction = database.transaction(keyStoreName, "readwrite", { durability: "strict" });
+    transaction.objectStore(keyStoreName).add(fresh, sealingKeyId);
+    try {
+      await transactionDone(transaction);
+      return { database, key: fresh };
+    } catch (error) {
+      // Another tab stored its key first (add refuses an existing id): use that one.
+      const winner = await this.storedKey(database);
+      if (winner === null) throw error;
+      return { database, key: winner };
+    }
+  }
+
+  private async storedKey(database: IDBDatabase): Promise<CryptoKey | null> {
+    const stored: unknown = await requestResult(
+      database.transaction(keyStoreName).objectStore(keyStoreName).get(sealingKeyId),
+    );
+    if (stored === undefined) return null;
+    if (!(stored instanceof CryptoKey) || stored.algorithm.name !== "AES-GCM") throw corrupt();
+    return stored;
+  }
+}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== "object" || value === null) return false;
+  const { nonce, ciphertext } = value as Partial<SealedValue>;
+  return (
+    nonce instanceof Uint8Array && nonce.length === nonceLength && ciphertext instanceof ArrayBuffer
+  );
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+function corrupt(cause?: unknown): PlatformError {
+  return new PlatformError("Sicherer Speicher enthält einen beschädigten Eintrag.", "corrupt", {
+    cause,
+  });
+}
+
+/** Turns failures of IndexedDB and WebCrypto into a `PlatformError`; our own ones pass. */
+async function guard<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (error instanceof PlatformError) throw error;
+    throw new PlatformError("Sicherer Speicher ist nicht verfügbar.", "unavailable", {
+      cause: error,
+    });
+  }
+}

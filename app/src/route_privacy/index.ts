@@ -1,0 +1,2 @@
+export { redactRouteEnds } from "./redact_route_ends";
+export { segmentDistanceMeters } from "./segment_distance";

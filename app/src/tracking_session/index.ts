@@ -1,0 +1,7 @@
+export {
+  type AndroidResource,
+  type ForegroundNotificationSettings,
+  type LocationAccuracy,
+  type TrackingLocationSettings,
+  buildTrackingLocationSettings,
+} from "./tracking_location_settings";

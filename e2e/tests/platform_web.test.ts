@@ -1,0 +1,235 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { PlatformServices } from "../../app/src/platform/index";
+import { launchChromium } from "../support/browser";
+import { serveStatic, type StaticServer } from "../support/static_server";
+
+declare global {
+  interface Window {
+    rovu: {
+      createBrowserPlatform(): Promise<PlatformServices>;
+      webRenameMethod(kind?: "file" | "directory"): string;
+    };
+  }
+}
+
+const browserFactory = fileURLToPath(new URL("../../app/src/platform/browser.ts", import.meta.url));
+
+/** Bundles the browser services into one script that puts them on `window.rovu`. */
+async function bundlePlatform(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `import { createBrowserPlatform, webRenameMethod } from ${JSON.stringify(browserFactory)};
+window.rovu = { createBrowserPlatform, webRenameMethod };`,
+      resolveDir: fileURLToPath(new URL(".", import.meta.url)),
+      loader: "ts",
+    },
+    bundle: true,
+    format: "iife",
+    target: "es2022",
+    write: false,
+    // The build constants come from Vite; without it the defaults apply.
+    define: { "import.meta.env": "{}" },
+  });
+  const script = result.outputFiles[0];
+  if (script === undefined) throw new Error("esbuild lieferte kein Skript.");
+  return script.text;
+}
+
+describe("browser platform services in Chromium", () => {
+  let root: string;
+  let server: StaticServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), "rovu-platform-web-"));
+    await writeFile(join(root, "platform.js"), await bundlePlatform());
+    await writeFile(
+      join(root, "index.html"),
+      '<!doctype html><html><head><script src="/platform.js"></script></head><body></body></html>',
+    );
+    server = await serveStatic(root);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (root !== undefined) await rm(root, { recursive: true, force: true });
+  });
+
+  /** A fresh profile (empty storage) with the page loaded. */
+  async function openPage(): Promise<Page> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(server.url);
+    return page;
+  }
+
+  it("keeps typed preferences over a reload", async () => {
+    const page = await openPage();
+    await page.evaluate(async () => {
+      const { preferences } = await window.rovu.createBrowserPlatform();
+      await preferences.setBool("rovu.auth.revoked", true);
+      await preferences.setInt("rovu.selected.dog.account.3", 12);
+      await preferences.setStringList("rovu.diary.entries", ['{"id":1}', '{"id":2}']);
+      await preferences.setString("rovu.auth.token", "alt");
+      await preferences.remove("rovu.auth.token");
+    });
+    await page.reload();
+    const values = await page.evaluate(async () => {
+      const { preferences } = await window.rovu.createBrowserPlatform();
+      return {
+        revoked: preferences.getBool("rovu.auth.revoked"),
+        dog: preferences.getInt("rovu.selected.dog.account.3"),
+        dogAsText: preferences.getString("rovu.selected.dog.account.3"),
+        diary: preferences.getStringList("rovu.diary.entries"),
+        token: preferences.containsKey("rovu.auth.token"),
+      };
+    });
+    expect(values).toEqual({
+      revoked: true,
+      dog: 12,
+      dogAsText: null,
+      diary: ['{"id":1}', '{"id":2}'],
+      token: false,
+    });
+    await page.context().close();
+  });
+
+  it("seals secrets with a non-extractable key and keeps them over a reload", async () => {
+    const page = await openPage();
+    const secret = "geheimes-token-0815";
+    await page.evaluate(async (value) => {
+      const { secureStorage } = await window.rovu.createBrowserPlatform();
+      await secureStorage.write("rovu.auth.token", value);
+      await secureStorage.write("rovu.cache.key.3", "zweites-geheimnis");
+      await secureStorage.delete("rovu.cache.key.3");
+    }, secret);
+    await page.reload();
+
+    const found = await page.evaluate(async (value) => {
+      const { secureStorage } = await window.rovu.createBrowserPlatform();
+      const readBack = await secureStorage.read("rovu.auth.token");
+      const deleted = await secureStorage.read("rovu.cache.key.3");
+
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("rovu.secure");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const all = (store: string) =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const request = database.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const sealed = (await all("values")) as { nonce: Uint8Array; ciphertext: ArrayBuffer }[];
+      const asText = (buffer: ArrayBuffer | Uint8Array) =>
+        Array.from(new Uint8Array(buffer), (byte) => String.fromCharCode(byte)).join("");
+      const dump = [
+        ...sealed.map((record) => asText(record.nonce) + asText(record.ciphertext)),
+        JSON.stringify(Object.entries(localStorage)),
+      ].join("\n");
+
+      const [key] = (await all("keys")) as CryptoKey[];
+      let exportRefused = false;
+      try {
+        await crypto.subtle.exportKey("raw", key as CryptoKey);
+      } catch {
+        exportRefused = true;
+      }
+
+      // A sealed value copied under another name must not open there.
+      const copy = database.transaction("values", "readwrite");
+      copy.objectStore("values").put(sealed[0], "rovu.andere.stelle");
+      await new Promise((resolve) => (copy.oncomplete = resolve));
+      const moved = await secureStorage.read("rovu.andere.stelle").then(
+        () => "geöffnet",
+        (error: Error) => error.message,
+      );
+      database.close();
+
+      return {
+        readBack,
+        deleted,
+        records: sealed.length,
+        plainInStorage: dump.includes(value),
+        extractable: key?.extractable,
+        exportRefused,
+        moved,
+      };
+    }, secret);
+
+    expect(found).toEqual({
+      readBack: secret,
+      deleted: null,
+      records: 1,
+      plainInStorage: false,
+      extractable: false,
+      exportRefused: true,
+      moved: "Sicherer Speicher enthält einen beschädigten Eintrag.",
+    });
+    await page.context().close();
+  });
+
+  it("writes, renames over, lists and deletes files on the origin private file system", async () => {
+    const page = await openPage();
+    const first = await page.evaluate(async () => {
+      const { fileSystem: files } = await window.rovu.createBrowserPlatform();
+      const cache = `${await files.appSupportDirectory()}/rovu_cache`;
+      await files.mkdir(`${cache}/account_1/photos`);
+      await files.writeText(`${cache}/account_1.cache`, "alt", { flush: true });
+      await files.writeText(`${cache}/account_1.cache.tmp`, "neu", { flush: true });
+      await files.rename(`${cache}/account_1.cache.tmp`, `${cache}/account_1.cache`);
+
+      const writer = await files.openWrite(`${cache}/account_1/photos/dog_1.jpg`);
+      await writer.write(Uint8Array.of(1, 2));
+      await writer.write(Uint8Array.of(3));
+      await writer.close({ flush: true });
+
+      // A folder moves with everything in it (by copy where handles lack move()).
+      await files.mkdir(`${cache}/staging/inner`);
+      await files.writeText(`${cache}/staging/inner/note.txt`, "mit");
+      await files.rename(`${cache}/staging`, `${cache}/account_1/moved`);
+
+      const missing = await files.readText(`${cache}/fehlt`).then(
+        () => "gelesen",
+        (error: { kind?: string }) => error.kind,
+      );
+      return {
+        fileRename: window.rovu.webRenameMethod("file"),
+        text: await files.readText(`${cache}/account_1.cache`),
+        movedNote: await files.readText(`${cache}/account_1/moved/inner/note.txt`),
+        photo: Array.from(await files.readBytes(`${cache}/account_1/photos/dog_1.jpg`)),
+        listed: (await files.list(cache)).map((entry) => `${entry.kind}:${entry.name}`),
+        missing,
+      };
+    });
+    expect(first).toEqual({
+      fileRename: "move",
+      text: "neu",
+      movedNote: "mit",
+      photo: [1, 2, 3],
+      listed: ["directory:account_1", "file:account_1.cache"],
+      missing: "notFound",
+    });
+
+    await page.reload();
+    const second = await page.evaluate(async () => {
+      const { fileSystem: files } = await window.rovu.createBrowserPlatform();
+      const cache = `${await files.appSupportDirectory()}/rovu_cache`;
+      const text = await files.readText(`${cache}/account_1.cache`);
+      await files.delete(`${cache}/account_1`, { recursive: true });
+      await files.delete(`${cache}/account_1.cache`);
+      return { text, listed: await files.list(cache) };
+    });
+    expect(second).toEqual({ text: "neu", listed: [] });
+    await page.context().close();
+  });
+});
