@@ -1,0 +1,42 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { defaultConfig, loadConfig } from "./config";
+
+describe("settings", () => {
+  it("keeps the defaults without settings: HTTPS on 127.0.0.1:8443 and strong hashing", () => {
+    expect(loadConfig({})).toEqual(defaultConfig());
+    expect(defaultConfig()).toMatchObject({
+      host: "127.0.0.1",
+      port: 8443,
+      plainHttp: false,
+      jwtSecret: null,
+    });
+    expect(defaultConfig().passwordHash.memoryCost).toBeGreaterThanOrEqual(19456);
+  });
+
+  it("reads the environment, paths from the working folder", () => {
+    const config = loadConfig({
+      ROVU_DATA_DIR: "tmp/rovu",
+      ROVU_PORT: "9443",
+      ROVU_HTTP: "1",
+      ROVU_PUBLIC_URL: "https://rovu.example/",
+      ROVU_APP_VERSION_CODE: "42",
+    });
+    expect(config).toMatchObject({
+      dataDir: path.resolve("tmp/rovu"),
+      port: 9443,
+      plainHttp: true,
+      publicBaseUrl: "https://rovu.example",
+      appUpdate: { versionCode: 42 },
+    });
+  });
+
+  it.each([
+    [{ ROVU_PORT: "80a" }],
+    [{ ROVU_PORT: "70000" }],
+    [{ ROVU_JWT_SECRET: "kurz" }],
+    [{ ROVU_LOG_LEVEL: "laut" }],
+  ])("refuses %j", (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+});

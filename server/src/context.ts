@@ -1,0 +1,9 @@
+import type { Database } from "better-sqlite3";
+import type { ServerConfig } from "./config";
+
+/** Passed to every route plugin as its options. */
+export interface ServerContext {
+  db: Database;
+  config: ServerConfig;
+  clock: () => Date;
+}

@@ -1,0 +1,84 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+
+export type { Database };
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** The `NNN_name.sql` files of a folder, in numeric order; a number used twice is refused. */
+export function readMigrations(dir: string = migrationsDir): Migration[] {
+  const migrations: Migration[] = [];
+  for (const file of fs.readdirSync(dir)) {
+    const match = /^(\d{3})_([a-z0-9_]+)\.sql$/.exec(file);
+    if (match === null) continue;
+    migrations.push({
+      version: Number(match[1]),
+      name: match[2] ?? file,
+      sql: fs.readFileSync(path.join(dir, file), "utf8"),
+    });
+  }
+  migrations.sort((a, b) => a.version - b.version);
+  for (let i = 1; i < migrations.length; i += 1) {
+    if (migrations[i]?.version === migrations[i - 1]?.version) {
+      throw new Error(`Migration ${migrations[i]?.version} ist doppelt vorhanden.`);
+    }
+  }
+  return migrations;
+}
+
+/** Applies the migrations not yet recorded, each in its own transaction. */
+export function applyMigrations(
+  db: Database,
+  migrations: Migration[],
+  now: () => Date = () => new Date(),
+): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare("SELECT version FROM schema_migrations")
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const record = db.prepare(
+    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)",
+  );
+  const done: number[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, now().toISOString());
+    })();
+    done.push(migration.version);
+  }
+  return done;
+}
+
+/** Opens (or creates) the database file with WAL, foreign keys and the migrations applied. */
+export function openDatabase(file: string, migrations: Migration[] = readMigrations()): Database {
+  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    db.pragma("synchronous = NORMAL");
+    applyMigrations(db, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,110 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { HttpError } from "./http_error";
+import { TooManyRequestsError } from "./rate_limit";
+
+export interface ErrorBody {
+  error: string;
+  code?: string;
+}
+
+const frameworkErrors: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: 413,
+    message: "Die Anfrage ist zu groß. Erlaubt ist höchstens 1 MB.",
+  },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    message: "Dieses Datenformat wird nicht unterstützt. Bitte JSON senden.",
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: "Die Länge der Anfrage stimmt nicht.",
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: "Die Anfrage enthält keine Daten." },
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: 400,
+    message: "Die Anfrage enthält kein gültiges JSON.",
+  },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, message: "Das Foto darf höchstens 10 MB groß sein." },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    status: 415,
+    message: "Das Foto muss als Formular mit dem Feld „photo“ gesendet werden.",
+  },
+  FST_FILES_LIMIT: { status: 413, message: "Bitte sende genau ein Foto." },
+  FST_PARTS_LIMIT: { status: 413, message: "Die Anfrage enthält zu viele Teile." },
+  FST_FIELDS_LIMIT: { status: 413, message: "Die Anfrage enthält zu viele Felder." },
+  FST_PROTO_VIOLATION: { status: 400, message: "Die Anfrage enthält unzulässige Schlüssel." },
+  FST_ERR_VALIDATION: { status: 400, message: "Die Anfrage ist ungültig." },
+};
+
+/** The status and German answer for any failure; the second value says whether to log it. */
+export function errorAnswer(error: unknown): {
+  status: number;
+  body: ErrorBody;
+  unexpected: boolean;
+} {
+  if (error instanceof HttpError) {
+    const body: ErrorBody = { error: error.message };
+    if (error.code !== undefined) body.code = error.code;
+    return { status: error.statusCode, body, unexpected: false };
+  }
+  const fastifyError = error as Partial<FastifyError>;
+  const known = fastifyError.code === undefined ? undefined : frameworkErrors[fastifyError.code];
+  if (known !== undefined)
+    return { status: known.status, body: { error: known.message }, unexpected: false };
+  const status = fastifyError.statusCode;
+  if (error instanceof SyntaxError && status === 400) {
+    return {
+      status: 400,
+      body: { error: "Die Anfrage enthält kein gültiges JSON." },
+      unexpected: false,
+    };
+  }
+  if (typeof status === "number" && status >= 400 && status < 500) {
+    return { status, body: { error: "Die Anfrage ist ungültig." }, unexpected: false };
+  }
+  return {
+    status: 500,
+    body: { error: "Interner Serverfehler. Bitte später erneut versuchen." },
+    unexpected: true,
+  };
+}
+
+export function registerErrorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body, unexpected } = errorAnswer(error);
+    if (unexpected) request.log.error({ err: error }, "request failed");
+    if (error instanceof TooManyRequestsError)
+      reply.header("Retry-After", String(error.retryAfterSeconds));
+    // An upload refused part-way leaves body bytes unread; the connection must not be reused.
+    if (status === 413 || status === 415) reply.header("Connection", "close");
+    return reply.status(status).type("application/json; charset=utf-8").send(body);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply
+      .status(404)
+      .type("application/json; charset=utf-8")
+      .send({ error: "Diese Adresse gibt es nicht." }),
+  );
+}
+
+/**
+ * Bodies are JSON only; an empty body (sent with a JSON content type by GET and DELETE) counts as
+ * none. Plain text is refused with 415 rather than read as a string.
+ */
+export function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser(["application/json", "text/plain"]);
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit },
+    (request, body, done) => {
+      const text = typeof body === "string" ? body : body.toString("utf8");
+      if (text.replace(/^\uFEFF/, "").trim() === "") {
+        done(null, undefined);
+        return;
+      }
+      parseJson(request, text.replace(/^\uFEFF/, ""), done);
+    },
+  );
+}

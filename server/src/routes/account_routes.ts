@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { givenPassword } from "../account/account_fields";
+import { accountExport } from "../account/account_export";
+import { hashPassword, validNewPassword, verifyPassword } from "../auth/passwords";
+import { baseUrlOf } from "../base_url";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http_error";
+import { AttemptLimiter, TooManyRequestsError } from "../rate_limit";
+import { deleteUser, findUserById, replacePassword } from "../store/users";
+import { bodyObject } from "../validation/fields";
+
+export default async function accountRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): Promise<void> {
+  app.addHook("onRequest", app.authenticate);
+  const { attempts, windowMs } = ctx.config.loginLimit;
+  // A stolen token must not become a way to guess the password.
+  const passwordLimiter = new AttemptLimiter(attempts, windowMs, ctx.clock);
+
+  const checkCurrentPassword = async (request: FastifyRequest): Promise<number> => {
+    const { userId } = request.auth;
+    const password = givenPassword(
+      bodyObject(request.body)["current_password"],
+      "Bitte gib dein aktuelles Passwort ein.",
+    );
+    const wait = passwordLimiter.hit(String(userId));
+    if (wait !== null) {
+      throw new TooManyRequestsError(
+        "Zu viele Versuche. Bitte warte einige Minuten und versuche es erneut.",
+        wait,
+      );
+    }
+    const user = findUserById(ctx.db, userId);
+    if (user === undefined || !(await verifyPassword(user.password_hash, password))) {
+      throw new HttpError(403, "Das aktuelle Passwort ist nicht korrekt.", "WRONG_PASSWORD");
+    }
+    return userId;
+  };
+
+  app.put("/api/users/password", async (request) => {
+    const newPassword = validNewPassword(bodyObject(request.body)["new_password"]);
+    const userId = await checkCurrentPassword(request);
+    replacePassword(
+      ctx.db,
+      userId,
+      await hashPassword(newPassword, ctx.config.passwordHash),
+      ctx.clock(),
+    );
+    return { message: "Passwort wurde aktualisiert." };
+  });
+
+  const deleteAccount = async (request: FastifyRequest) => {
+    const userId = await checkCurrentPassword(request);
+    deleteUser(ctx.db, userId);
+    return { message: "Dein Konto und alle zugehörigen Daten wurden gelöscht." };
+  };
+  app.delete("/api/auth/account", deleteAccount);
+  app.delete("/api/users/profile", deleteAccount);
+
+  app.get("/api/auth/export", async (request, reply) => {
+    const { userId } = request.auth;
+    reply
+      .header("Content-Disposition", `attachment; filename="rovu_account_${userId}.json"`)
+      .header("Cache-Control", "no-store")
+      .type("application/json; charset=utf-8");
+    return JSON.stringify(accountExport(ctx, userId, baseUrlOf(ctx, request)), null, 2);
+  });
+}
