@@ -1,5 +1,8 @@
+import { runCacheBench } from "./cache";
+import { runRouteCodecBench } from "./route_codec";
+
 // Runs every benchmark in turn; each prints its own ratios.
-const benchmarks: Array<() => Promise<void>> = [];
+const benchmarks: Array<() => Promise<void>> = [runRouteCodecBench, runCacheBench];
 
 for (const run of benchmarks) await run();
 if (benchmarks.length === 0) console.log("no benchmarks yet");

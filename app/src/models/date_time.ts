@@ -3,23 +3,46 @@
  * time of the device. Immutable. All ISO-8601 reading and writing of the app goes through here:
  * texts with a zone designator read as UTC, texts without one as local time; written texts carry
  * milliseconds always, microseconds when they are not zero, and "Z" only for UTC values.
+ *
+ * The instant is kept as the day since the epoch, the millisecond within that (UTC) day and the
+ * microsecond within that millisecond. So every instant a JavaScript date can hold (years
+ * −271821 to 275760) stays exact, where one microsecond count would lose precision outside the
+ * years 1685 to 2255 (a server's "zero" date 0001-01-01 is a real input); and all three parts
+ * are small integers, which the engine stores without a separate number object: a route creates
+ * one date-time per point.
  */
 export class DateTime {
+  // `declare`: set only in the constructor (see RoutePoint).
+  /** Days since 1970-01-01 (UTC days), negative before. */
+  declare private readonly epochDay: number;
+  /** Milliseconds within that day, 0 to 86 399 999. */
+  declare private readonly millisecondOfDay: number;
+  /** Microseconds within the millisecond, 0 to 999. */
+  declare readonly microsecond: number;
+  declare readonly isUtc: boolean;
+
   private constructor(
-    /** Microseconds since 1970-01-01T00:00:00Z. */
-    readonly microsecondsSinceEpoch: number,
-    readonly isUtc: boolean,
-  ) {}
+    epochDay: number,
+    millisecondOfDay: number,
+    microsecond: number,
+    isUtc: boolean,
+  ) {
+    this.epochDay = epochDay;
+    this.millisecondOfDay = millisecondOfDay;
+    this.microsecond = microsecond;
+    this.isUtc = isUtc;
+  }
 
   static fromMicrosecondsSinceEpoch(microseconds: number, isUtc = false): DateTime {
     if (!Number.isSafeInteger(microseconds)) {
       throw new RangeError(`Ungültiger Zeitpunkt: ${microseconds}`);
     }
-    return new DateTime(microseconds, isUtc);
+    const milliseconds = Math.floor(microseconds / 1000);
+    return DateTime.checked(milliseconds, microseconds - milliseconds * 1000, isUtc);
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, isUtc = false): DateTime {
-    return DateTime.fromMicrosecondsSinceEpoch(Math.trunc(milliseconds) * 1000, isUtc);
+    return DateTime.checked(Math.trunc(milliseconds) + 0, 0, isUtc);
   }
 
   /** The same instant as a JavaScript date, as local time unless told otherwise. */
@@ -29,9 +52,10 @@ export class DateTime {
 
   /** The current time as local time. */
   static now(): DateTime {
-    return DateTime.fromMillisecondsSinceEpoch(Date.now());
+    return DateTime.checked(Date.now(), 0, false);
   }
 
+  /** Fields beyond their range carry over (month 13 is January of the next year). */
   static utc(
     year: number,
     month = 1,
@@ -45,9 +69,10 @@ export class DateTime {
     const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, millisecond);
-    return DateTime.fromMicrosecondsSinceEpoch(date.getTime() * 1000 + microsecond, true);
+    return DateTime.checked(date.getTime(), 0, true).addMicroseconds(microsecond);
   }
 
+  /** Local time of the device; fields beyond their range carry over as for `utc`. */
   static local(
     year: number,
     month = 1,
@@ -61,10 +86,10 @@ export class DateTime {
     const date = new Date(0);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
-    return DateTime.fromMicrosecondsSinceEpoch(date.getTime() * 1000 + microsecond, false);
+    return DateTime.checked(date.getTime(), 0, false).addMicroseconds(microsecond);
   }
 
-  /** Reads an ISO-8601 date or date-time; none when the text is not one. */
+  /** Reads an ISO-8601 date or date-time; none when the text is not one. Never throws. */
   static tryParse(text: string): DateTime | null {
     const match = isoPattern.exec(text.trim());
     if (match === null) return null;
@@ -76,37 +101,53 @@ export class DateTime {
     const hour = hourText === undefined ? 0 : Number(hourText);
     const minute = minuteText === undefined ? 0 : Number(minuteText);
     const second = secondText === undefined ? 0 : Number(secondText);
+    // Digits beyond the microseconds are cut off, not rounded.
     const fractionMicros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, "0"));
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     // 24:00 is the end of the day in ISO-8601; nothing after it may be set.
     const endOfDay = hour === 24 && minute === 0 && second === 0 && fractionMicros === 0;
     if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
 
-    const millisecond = Math.trunc(fractionMicros / 1000);
-    const microsecond = fractionMicros % 1000;
-    if (zone === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+    let offsetMinutes = 0;
+    if (zone !== undefined && zone.toUpperCase() !== "Z") {
+      const [, sign, zoneHours, zoneMinutes = "00"] = zoneOffsetPattern.exec(zone) ?? [];
+      if (Number(zoneHours) > 23 || Number(zoneMinutes) > 59) return null;
+      offsetMinutes = (Number(zoneHours) * 60 + Number(zoneMinutes)) * (sign === "-" ? -1 : 1);
     }
-    const utc = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
-    if (zone.toUpperCase() === "Z") return utc;
-    const zoneMatch = /^([+-])(\d\d):?(\d\d)?$/.exec(zone);
-    if (zoneMatch === null) return null;
-    const [, sign, zoneHours, zoneMinutes = "00"] = zoneMatch;
-    if (Number(zoneHours) > 23 || Number(zoneMinutes) > 59) return null;
-    const offsetMicros = (Number(zoneHours) * 60 + Number(zoneMinutes)) * 60_000_000;
-    return utc.addMicroseconds(sign === "-" ? offsetMicros : -offsetMicros);
+    const date = new Date(0);
+    if (zone === undefined) {
+      date.setFullYear(year, month - 1, day);
+      date.setHours(hour, minute, second, 0);
+    } else {
+      date.setUTCFullYear(year, month - 1, day);
+      date.setUTCHours(hour, minute - offsetMinutes, second, 0);
+    }
+    const milliseconds = date.getTime() + Math.trunc(fractionMicros / 1000);
+    // Outside the range of a JavaScript date (NaN or beyond ±8.64e15 ms) the text names no instant.
+    if (!(Math.abs(milliseconds) <= maxMilliseconds)) return null;
+    return DateTime.checked(milliseconds, fractionMicros % 1000, zone !== undefined);
   }
 
+  /** Whole milliseconds since 1970-01-01T00:00:00Z (rounded down). */
   get millisecondsSinceEpoch(): number {
-    return Math.floor(this.microsecondsSinceEpoch / 1000);
+    return this.epochDay * millisecondsPerDay + this.millisecondOfDay;
+  }
+
+  /** Microseconds since the epoch; exact between the years 1685 and 2255. */
+  get microsecondsSinceEpoch(): number {
+    return this.millisecondsSinceEpoch * 1000 + this.microsecond;
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+    return this.isUtc
+      ? this
+      : new DateTime(this.epochDay, this.millisecondOfDay, this.microsecond, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+    return this.isUtc
+      ? new DateTime(this.epochDay, this.millisecondOfDay, this.microsecond, false)
+      : this;
   }
 
   /** A JavaScript date of the same instant (sub-millisecond digits are dropped). */
@@ -115,46 +156,64 @@ export class DateTime {
   }
 
   addMicroseconds(microseconds: number): DateTime {
-    return DateTime.fromMicrosecondsSinceEpoch(
-      this.microsecondsSinceEpoch + microseconds,
+    const total = this.microsecond + Math.trunc(microseconds);
+    const carry = Math.floor(total / 1000);
+    return DateTime.checked(this.millisecondsSinceEpoch + carry, total - carry * 1000, this.isUtc);
+  }
+
+  addMilliseconds(milliseconds: number): DateTime {
+    return DateTime.checked(
+      this.millisecondsSinceEpoch + Math.trunc(milliseconds),
+      this.microsecond,
       this.isUtc,
     );
   }
 
-  addMilliseconds(milliseconds: number): DateTime {
-    return this.addMicroseconds(Math.trunc(milliseconds) * 1000);
-  }
-
   addSeconds(seconds: number): DateTime {
-    return this.addMicroseconds(Math.trunc(seconds) * 1_000_000);
+    const millisecondOfDay = this.millisecondOfDay + Math.trunc(seconds) * 1000;
+    // Within the same day (the timestamps of a route) no split is needed; only the last day of
+    // the range, which ends at its midnight, needs the check.
+    if (
+      millisecondOfDay >= 0 &&
+      millisecondOfDay < millisecondsPerDay &&
+      this.epochDay < maxMilliseconds / millisecondsPerDay
+    ) {
+      return new DateTime(this.epochDay, millisecondOfDay, this.microsecond, this.isUtc);
+    }
+    return this.addMilliseconds(Math.trunc(seconds) * 1000);
   }
 
   /** Microseconds from `other` to this instant (positive when this one is later). */
   differenceMicroseconds(other: DateTime): number {
-    return this.microsecondsSinceEpoch - other.microsecondsSinceEpoch;
+    return (
+      (this.millisecondsSinceEpoch - other.millisecondsSinceEpoch) * 1000 +
+      (this.microsecond - other.microsecond)
+    );
   }
 
   compareTo(other: DateTime): number {
-    return Math.sign(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
+    if (this.epochDay !== other.epochDay) return this.epochDay < other.epochDay ? -1 : 1;
+    if (this.millisecondOfDay !== other.millisecondOfDay) {
+      return this.millisecondOfDay < other.millisecondOfDay ? -1 : 1;
+    }
+    return Math.sign(this.microsecond - other.microsecond);
   }
 
   isBefore(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
+    return this.compareTo(other) < 0;
   }
 
   isAfter(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+    return this.compareTo(other) > 0;
   }
 
   isAtSameMomentAs(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch;
+    return this.compareTo(other) === 0;
   }
 
   /** Same instant and same kind (UTC or local). */
   equals(other: DateTime): boolean {
-    return (
-      this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc
-    );
+    return this.isAtSameMomentAs(other) && this.isUtc === other.isUtc;
   }
 
   get year(): number {
@@ -178,9 +237,6 @@ export class DateTime {
   get millisecond(): number {
     return this.fields().millisecond;
   }
-  get microsecond(): number {
-    return mod(this.microsecondsSinceEpoch, 1000);
-  }
   /** 1 = Monday … 7 = Sunday. */
   get weekday(): number {
     return this.fields().weekday;
@@ -201,6 +257,20 @@ export class DateTime {
 
   toJSON(): string {
     return this.toIso8601String();
+  }
+
+  private static checked(milliseconds: number, microsecond: number, isUtc: boolean): DateTime {
+    if (!Number.isInteger(milliseconds) || Math.abs(milliseconds) > maxMilliseconds) {
+      throw new RangeError(`Ungültiger Zeitpunkt: ${milliseconds} ms`);
+    }
+    // `| 0` keeps both parts small integers (never -0), as the engine stores them best.
+    const epochDay = Math.floor(milliseconds / millisecondsPerDay) | 0;
+    return new DateTime(
+      epochDay,
+      (milliseconds - epochDay * millisecondsPerDay) | 0,
+      microsecond,
+      isUtc,
+    );
   }
 
   private fields(): DateFields {
@@ -241,19 +311,20 @@ interface DateFields {
   weekday: number;
 }
 
+const millisecondsPerDay = 86_400_000;
+/** The range of a JavaScript date: ±100 000 000 days around the epoch. */
+const maxMilliseconds = 8.64e15;
+
 // Date, optionally followed by "T" or a blank and a time; the time may carry a fraction
 // ("." or ",") and a zone designator ("Z", "+hh", "+hhmm", "+hh:mm"). Basic and extended forms.
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+const zoneOffsetPattern = /^([+-])(\d\d):?(\d\d)?$/;
 
 function daysInMonth(year: number, month: number): number {
   const date = new Date(0);
   date.setUTCFullYear(year, month, 0);
   return date.getUTCDate();
-}
-
-function mod(value: number, divisor: number): number {
-  return ((value % divisor) + divisor) % divisor;
 }
 
 function pad(value: number, width: number): string {

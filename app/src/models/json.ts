@@ -27,13 +27,35 @@ export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
 }
 
 /** A text member: absent gives the fall-back, another kind than text fails the reader. */
-export function readText(map: JsonMap, key: string, fallback: string): string;
-export function readText(map: JsonMap, key: string, fallback: null): string | null;
-export function readText(map: JsonMap, key: string, fallback: string | null): string | null {
-  const value = map[key];
-  if (!isPresent(value)) return fallback;
-  if (typeof value !== "string") {
-    throw new FormatException(`"${key}" muss ein Text sein.`);
+export function readText<F extends string | null>(
+  map: JsonMap,
+  key: string,
+  fallback: F,
+): string | F {
+  return readFirstText(map, [key], fallback);
+}
+
+/**
+ * The first present of several text members (an absent or null key moves on to the next); the
+ * member found must be text, else the reader fails.
+ */
+export function readFirstText<F extends string | null>(
+  map: JsonMap,
+  keys: readonly string[],
+  fallback: F,
+): string | F {
+  for (const key of keys) {
+    const value = map[key];
+    if (!isPresent(value)) continue;
+    if (typeof value !== "string") {
+      throw new FormatException(`"${key}" muss ein Text sein.`);
+    }
+    return value;
   }
-  return value;
+  return fallback;
+}
+
+/** True when one of `keys` holds the boolean true; texts such as "true" do not count. */
+export function isTrueFlag(map: JsonMap, ...keys: string[]): boolean {
+  return keys.some((key) => map[key] === true);
 }

@@ -12,11 +12,13 @@ export interface RoutePointFields {
 
 /** One GPS fix of a route: degrees, the time of the fix, accuracy in metres and speed in m/s. */
 export class RoutePoint {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly timestamp: DateTime;
-  readonly accuracyMeters: number | null;
-  readonly speedMetersPerSecond: number | null;
+  // `declare`: the fields are set only in the constructor. Class field definitions would first
+  // set them to undefined, which makes creating the many points of a route markedly slower.
+  declare readonly latitude: number;
+  declare readonly longitude: number;
+  declare readonly timestamp: DateTime;
+  declare readonly accuracyMeters: number | null;
+  declare readonly speedMetersPerSecond: number | null;
 
   constructor(fields: RoutePointFields) {
     this.latitude = fields.latitude;

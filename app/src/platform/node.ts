@@ -1,5 +1,5 @@
 import type { FileSystem } from "./file_system";
-import { NodeFileSystem } from "./file_system.node";
+import { NodeFileSystem } from "./file_system.node.js";
 
 /** Real files below `rootDirectory` ("app_support" and "tmp" in it); paths are real paths. */
 export function createNodeFileSystem(rootDirectory: string): FileSystem {

@@ -1,0 +1,323 @@
+import { allConfirmed, type ConsentConfirmations, ConsentPolicy } from "../consent_policy";
+import {
+  DateTime,
+  DiaryEntry,
+  DogProfile,
+  encodeRoutePoints,
+  HealthEntry,
+  type JsonMap,
+  parseRoutePoints,
+  type RoutePoint,
+  StateError,
+  UserProfile,
+  WalkRecord,
+} from "../models";
+import { baseName, type FileSystem } from "../platform/file_system";
+import { type AuthResult } from "./auth_result";
+import { decodePhotoBase64, type DogPhotoPayload, mediaTypeOf } from "./dog_photo";
+import { type HttpAnswer } from "./http_answer";
+import { asMap, invalidAnswer } from "./json_body";
+import { RequestLayer, type RequestLayerOptions } from "./request";
+
+/** A dog as the onboarding and the add-dog dialog create it. */
+export interface NewDog {
+  readonly name: string;
+  readonly breed: string;
+  /** Only the calendar date is sent. */
+  readonly birthdate: DateTime | null;
+  /** Kilograms. */
+  readonly weight: number | null;
+}
+
+export interface Registration extends ConsentConfirmations {
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+  readonly consentVersion: string;
+}
+
+export interface ApiClientOptions extends RequestLayerOptions {
+  /** The current time; the local clock when left out. */
+  clock?: () => DateTime;
+  /** Where photo uploads read their files. */
+  files?: Pick<FileSystem, "readBytes">;
+}
+
+/**
+ * The app's client of the server's REST interface. Every endpoint takes the bearer token of the
+ * session as its last argument; the client itself holds no session.
+ */
+export class ApiClient extends RequestLayer {
+  private readonly clock: () => DateTime;
+  private readonly files: Pick<FileSystem, "readBytes"> | null;
+
+  constructor(options: ApiClientOptions = {}) {
+    super(options);
+    this.clock = options.clock ?? (() => DateTime.now());
+    this.files = options.files ?? null;
+  }
+
+  // Accounts. These requests carry no token.
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    const answer = this._decodeMap(
+      await this._post("/api/auth/login", { email: normalisedEmail(email), password }, null),
+    );
+    const token = answer["token"];
+    if (typeof token !== "string" || token === "") {
+      throw new Error("Der Server hat keinen Anmeldetoken geliefert.");
+    }
+    const user = asMap(answer["user"]);
+    if (user === null) throw invalidAnswer();
+    return { token, user: UserProfile.fromJson(user) };
+  }
+
+  /** The server's confirmation text. */
+  async register(registration: Registration): Promise<string> {
+    const answer = await this._post(
+      "/api/auth/register",
+      {
+        username: registration.username.trim(),
+        email: normalisedEmail(registration.email),
+        password: registration.password,
+        age_confirmed: registration.ageConfirmed,
+        terms_accepted: registration.termsAccepted,
+        privacy_accepted: registration.privacyAccepted,
+        consent_version: registration.consentVersion,
+      },
+      null,
+    );
+    return this._readMessage(answer, "Registrierung erfolgreich.");
+  }
+
+  /** The server's confirmation text; it does not say whether the account exists. */
+  async requestPasswordReset(email: string): Promise<string> {
+    const answer = await this._post(
+      "/api/auth/forgot-password",
+      { email: normalisedEmail(email) },
+      null,
+    );
+    return this._readMessage(
+      answer,
+      "Falls ein Konto existiert, wurde eine Nachricht angestossen.",
+    );
+  }
+
+  // Profile and dogs.
+
+  async fetchProfile(token: string): Promise<UserProfile> {
+    return UserProfile.fromJson(
+      this._decodeMap(await this._get("/api/users/profile", null, token)),
+    );
+  }
+
+  /** Renames the account; the e-mail address changes only when one is given. */
+  async updateProfile(username: string, email: string | null, token: string): Promise<UserProfile> {
+    const body = {
+      username: username.trim(),
+      email: email === null ? null : normalisedEmail(email),
+    };
+    return UserProfile.fromJson(
+      this._decodeMap(await this._put("/api/users/profile", body, token)),
+    );
+  }
+
+  async createDog(dog: NewDog, token: string): Promise<DogProfile> {
+    const body = {
+      name: dog.name.trim(),
+      breed: dog.breed.trim(),
+      birthdate: dog.birthdate === null ? null : this._isoDate(dog.birthdate),
+      weight: dog.weight,
+    };
+    return DogProfile.fromJson(this._decodeMap(await this._post("/api/dogs", body, token)));
+  }
+
+  async fetchDogs(token: string): Promise<DogProfile[]> {
+    const answer = await this._get("/api/dogs", null, token);
+    return this._decodeList(answer, ["dogs"]).map((map) => DogProfile.fromJson(map));
+  }
+
+  /** The dog's photo, or none when the server has none (404, 204, an empty image). */
+  async fetchDogPhoto(dogId: number, token: string): Promise<DogPhotoPayload | null> {
+    const answer = await this._getBinary(this._uri(`/api/dogs/${dogId}/photo`), token, true);
+    if (answer.statusCode === 404 || answer.statusCode === 204) return null;
+    const contentType = mediaTypeOf(answer.headers.get("content-type")).toLowerCase();
+    if (contentType.startsWith("image/")) return photoOf(answer, contentType);
+
+    const map = this._decodeMap(answer);
+    const base64 = firstPresent(map, "data_base64", "photo_base64", "base64");
+    if (typeof base64 === "string" && base64 !== "") {
+      const declared = map["content_type"];
+      return {
+        bytes: decodePhotoBase64(base64),
+        contentType: typeof declared === "string" ? declared : "image/jpeg",
+      };
+    }
+    const photoUrl = firstPresent(map, "photo_url", "url", "photo");
+    if (typeof photoUrl === "string" && photoUrl.trim() !== "") {
+      return this.fetchPhotoFile(photoUrl.trim(), token);
+    }
+    return null;
+  }
+
+  /** Sends the photo file at `filePath` as the multipart part "photo". */
+  async uploadDogPhoto(dogId: number, filePath: string, token: string): Promise<void> {
+    if (this.files === null) throw new StateError("Kein Dateizugriff für Foto-Uploads.");
+    const bytes = await this.files.readBytes(filePath);
+    const form = new FormData();
+    const file = new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" });
+    form.append("photo", file, baseName(filePath));
+    const streamed = await this._send({
+      method: "POST",
+      url: this._uri(`/api/dogs/${dogId}/photo`),
+      headers: this._headers(token, false),
+      body: form,
+    });
+    this._ensureSuccess(await this._receive(streamed));
+  }
+
+  async fetchWalks(dogId: number, token: string): Promise<WalkRecord[]> {
+    const answer = await this._get(`/api/walks/${dogId}`, null, token);
+    return this._decodeList(answer, ["walks"]).map((map) => WalkRecord.fromJson(map));
+  }
+
+  /**
+   * Creates a walk. The server's answer wins member by member; what it leaves out is taken from
+   * the values sent. The returned route is the one the server sent (empty when it sent none).
+   */
+  async addWalk(
+    clientOpId: string | null,
+    dogId: number,
+    durationMinutes: number,
+    notes: string | null,
+    routePoints: readonly RoutePoint[],
+    distanceKm: number,
+    startTime: DateTime,
+    token: string,
+  ): Promise<WalkRecord> {
+    const sent = {
+      dog_id: dogId,
+      duration_minutes: durationMinutes,
+      distance_km: distanceKm,
+      start_time: this._utcTimestamp(startTime),
+      notes,
+      route_points: routePoints.map((point) => point.toApiJson()),
+      encoded_route: routePoints.length > 0 ? encodeRoutePoints(routePoints) : null,
+      client_op_id: clientOpId !== null && clientOpId.trim() !== "" ? clientOpId : null,
+    };
+    const answer = this._decodeMap(await this._post("/api/walks", sent, token));
+    const answered = (key: string, fallback: unknown): unknown =>
+      firstPresent(answer, key) ?? fallback;
+    const route = firstPresent(answer, "route_points", "encoded_route") ?? null;
+    const walk = WalkRecord.fromJson({
+      id: answered("id", this.clock().millisecondsSinceEpoch),
+      dog_id: answered("dog_id", dogId),
+      duration_minutes: answered("duration_minutes", durationMinutes),
+      distance_km: answered("distance_km", distanceKm),
+      notes: answered("notes", notes),
+      start_time: answered("start_time", startTime.toIso8601String()),
+      route_points: route,
+    });
+    return walk.copyWith({ routePoints: parseRoutePoints(route, startTime) });
+  }
+
+  async fetchDiary(dogId: number, token: string): Promise<DiaryEntry[]> {
+    const answer = await this._get("/api/diary", { dog_id: String(dogId) }, token);
+    return this._decodeList(answer, ["entries", "diary"]).map((map) => DiaryEntry.fromJson(map));
+  }
+
+  async createDiaryEntry(entry: DiaryEntry, token: string): Promise<DiaryEntry> {
+    return storedDiaryEntry(
+      entry,
+      this._decodeMap(await this._post("/api/diary", entry.toApiJson(), token)),
+    );
+  }
+
+  async updateDiaryEntry(entry: DiaryEntry, token: string): Promise<DiaryEntry> {
+    const answer = await this._put(`/api/diary/${entry.id}`, entry.toApiJson(), token);
+    return storedDiaryEntry(entry, this._decodeMap(answer));
+  }
+
+  async fetchHealthEntries(dogId: number, token: string): Promise<HealthEntry[]> {
+    const answer = await this._get(`/api/health/${dogId}`, null, token);
+    return this._decodeList(answer, ["entries", "health"]).map((map) => HealthEntry.fromJson(map));
+  }
+
+  // Consent and moderation.
+
+  /** The signed-in user's policy with the token; without one the bare current version. */
+  async fetchConsentPolicy(token: string | null): Promise<ConsentPolicy> {
+    const path = token === null ? "/api/auth/consent" : "/api/users/consents";
+    return ConsentPolicy.fromJson(this._decodeMap(await this._get(path, null, token)));
+  }
+
+  async acceptConsent(
+    confirmations: ConsentConfirmations,
+    consentVersion: string,
+    token: string,
+  ): Promise<void> {
+    if (!allConfirmed(confirmations)) throw new Error("Bitte alle drei Angaben bestaetigen.");
+    await this._post(
+      "/api/users/consents",
+      {
+        consent_version: consentVersion,
+        age_confirmed: true,
+        terms_accepted: true,
+        privacy_accepted: true,
+      },
+      token,
+    );
+  }
+
+  /** The user's own reports of chat messages. */
+  async fetchChatReports(token: string): Promise<JsonMap[]> {
+    return this._decodeList(await this._get("/api/chat/reports", null, token), ["reports"]);
+  }
+
+  /** The moderators' decisions about the user's messages. */
+  async fetchChatDecisions(token: string): Promise<JsonMap[]> {
+    return this._decodeList(await this._get("/api/chat/moderation", null, token), ["decisions"]);
+  }
+
+  /** A photo at an address the server named; the token goes along, so both ends are checked. */
+  private async fetchPhotoFile(text: string, token: string): Promise<DogPhotoPayload | null> {
+    const url = this._validatedAssetUri(text);
+    const answer = await this._request({
+      method: "GET",
+      url,
+      headers: this._headers(token, false),
+    });
+    this._validatedAssetUri(answer.url);
+    const contentType = mediaTypeOf(answer.headers.get("content-type"));
+    return photoOf(answer, contentType === "" ? "image/jpeg" : contentType);
+  }
+}
+
+/** Addresses are compared without case and surrounding blanks, so they are sent that way. */
+function normalisedEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The entry as stored: the local wire form overwritten by the answer, never pending. */
+function storedDiaryEntry(entry: DiaryEntry, answer: JsonMap): DiaryEntry {
+  return DiaryEntry.fromJson({
+    ...entry.toApiJson(),
+    ...answer,
+    id: firstPresent(answer, "id") ?? entry.id,
+    pending_sync: false,
+    pendingSync: false,
+  });
+}
+
+function photoOf(answer: HttpAnswer, contentType: string): DogPhotoPayload | null {
+  return answer.bodyBytes.length === 0 ? null : { bytes: answer.bodyBytes, contentType };
+}
+
+/** The first member that exists with a value other than null. */
+function firstPresent(map: JsonMap, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}

@@ -1,0 +1,5 @@
+export { AppController, type AppControllerServices } from "./app_controller";
+export { type AppStage, appStages } from "./app_stage";
+export { type NewWalk } from "./walks";
+export { type RegistrationInput } from "./auth";
+export { type OnboardingInput } from "./onboarding";

@@ -1,0 +1,8 @@
+export {
+  type AppointmentNotifications,
+  appointmentChannel,
+  appointmentTimeZone,
+  LocalAppointmentNotifications,
+  NoopAppointmentNotifications,
+  notificationIdFor,
+} from "./appointment_notifications";

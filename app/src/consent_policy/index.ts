@@ -1,0 +1,1 @@
+export { allConfirmed, type ConsentConfirmations, ConsentPolicy } from "./consent_policy";

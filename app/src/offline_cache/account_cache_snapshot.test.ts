@@ -1,0 +1,251 @@
+import { describe, expect, it } from "vitest";
+import { DateTime, type JsonObject, RoutePoint } from "../models";
+import { AccountCacheSnapshot } from "./account_cache_snapshot";
+import { routeOf, smallAccountSnapshot } from "./snapshot_fixtures";
+import { TrackingSessionSnapshot } from "./tracking_session_snapshot";
+
+const read = (json: JsonObject) => AccountCacheSnapshot.fromJson(json);
+const roundTrip = (snapshot: AccountCacheSnapshot) =>
+  AccountCacheSnapshot.fromJson(JSON.parse(JSON.stringify(snapshot.toJson())) as JsonObject);
+
+describe("AccountCacheSnapshot", () => {
+  it("reads back what it wrote, records, maps, set order and times included", () => {
+    const snapshot = smallAccountSnapshot();
+    const back = roundTrip(snapshot);
+    expect(back).toEqual(snapshot);
+    expect(back.toJson()).toStrictEqual(snapshot.toJson());
+    expect([...back.blockedChatUserIds]).toEqual([99, 4]);
+    expect(back.walks[0]!.startTime.isUtc).toBe(false);
+    expect(back.healthEntries[0]!.date.isUtc).toBe(true);
+  });
+
+  it("writes the members in their order and leaves out what is absent", () => {
+    const full = Object.keys(smallAccountSnapshot().toJson());
+    expect(full).toEqual([
+      "version",
+      "profile",
+      "dogs",
+      "diaryEntries",
+      "walks",
+      "healthEntries",
+      "dogPhotoPaths",
+      "walkRoutes",
+      "pendingDiaryIds",
+      "pendingWalkIds",
+      "pendingPhotoDogIds",
+      "blockedChatUserIds",
+      "trackingSession",
+      "lastSyncAt",
+    ]);
+    expect(AccountCacheSnapshot.empty.toJson()).toStrictEqual({
+      version: 4,
+      dogs: [],
+      diaryEntries: [],
+      walks: [],
+      healthEntries: [],
+      dogPhotoPaths: {},
+      walkRoutes: {},
+      pendingDiaryIds: [],
+      pendingWalkIds: [],
+      pendingPhotoDogIds: [],
+      blockedChatUserIds: [],
+    });
+  });
+
+  it("drops empty routes of walkRoutes on the way back", () => {
+    const snapshot = new AccountCacheSnapshot({
+      walkRoutes: new Map([
+        [5, routeOf(2)],
+        [6, []],
+      ]),
+    });
+    expect([...roundTrip(snapshot).walkRoutes.keys()]).toEqual([5]);
+  });
+
+  it.each<[string, JsonObject, (snapshot: AccountCacheSnapshot) => unknown, unknown]>([
+    [
+      "a walk whose notes are a number is skipped alone",
+      { walks: [{ id: 1, notes: "a" }, { id: 2, notes: 5 }, { id: 3 }, 7, null] },
+      (s) => s.walks.map((walk) => walk.id),
+      [1, 3],
+    ],
+    [
+      "a health entry whose type is a number is skipped alone",
+      { healthEntries: [{ id: 1, type: 3 }, { id: 2 }] },
+      (s) => s.healthEntries.map((entry) => entry.id),
+      [2],
+    ],
+    [
+      "photo paths keep decimal keys with text values only",
+      { dogPhotoPaths: { "1": "/a.jpg", abc: "/b.jpg", "2": 5, "-3": "/c.png", "1.5": "/d" } },
+      (s) => [...s.dogPhotoPaths],
+      [
+        [1, "/a.jpg"],
+        [-3, "/c.png"],
+      ],
+    ],
+    [
+      "pending ids read numbers and texts of integers",
+      { pendingWalkIds: [3, "-17", 4.0, "x", true, null, 3] },
+      (s) => [...s.pendingWalkIds],
+      [3, -17, 4],
+    ],
+    [
+      "a route given as an encoded polyline text is read like a point list",
+      { walkRoutes: { "8": "_p~iF~ps|U_ulLnnqC_mqNvxq`@", x: [[1, 2]], "9": "" } },
+      (s) => [...s.walkRoutes].map(([id, points]) => [id, points.map((p) => p.latitude)]),
+      [[8, [38.5, 40.7, 43.252]]],
+    ],
+    [
+      "members of the wrong kind give empty values",
+      { profile: [], dogs: {}, walkRoutes: [], pendingDiaryIds: "1", lastSyncAt: 12 },
+      (s) => s.toJson(),
+      AccountCacheSnapshot.empty.toJson(),
+    ],
+    [
+      "a profile whose username is not text gives no profile",
+      { profile: { id: 7, username: 1 } },
+      (s) => s.profile,
+      null,
+    ],
+    [
+      "a tracking session whose notes are not text gives no session",
+      { trackingSession: { dogId: 1, notes: ["x"] } },
+      (s) => s.trackingSession,
+      null,
+    ],
+  ])("%s", (_, json, pick, expected) => {
+    expect(pick(read(json))).toEqual(expected);
+  });
+
+  it("copyWith replaces or clears the tracking session and keeps the rest", () => {
+    const snapshot = smallAccountSnapshot();
+    const session = new TrackingSessionSnapshot({
+      dogId: 12,
+      startedAt: DateTime.local(2024, 6, 1, 8),
+      elapsedSeconds: 0,
+      movingSeconds: 0,
+      distanceKm: 0,
+    });
+    const rest = ({ trackingSession: _, ...fields }: AccountCacheSnapshot) => fields;
+    const replaced = snapshot.copyWith({ trackingSession: session });
+    const cleared = snapshot.copyWith({ clearTrackingSession: true });
+    expect(replaced.trackingSession).toBe(session);
+    expect(cleared.trackingSession).toBeNull();
+    expect(snapshot.copyWith().trackingSession).toBeNull();
+    expect(rest(replaced)).toEqual(rest(snapshot));
+    expect(rest(cleared)).toEqual(rest(snapshot));
+  });
+
+  it("does not share its collections with the caller", () => {
+    const ids = new Set([1]);
+    const snapshot = new AccountCacheSnapshot({ pendingWalkIds: ids });
+    ids.add(2);
+    expect([...snapshot.pendingWalkIds]).toEqual([1]);
+  });
+});
+
+describe("TrackingSessionSnapshot", () => {
+  const startedAt = "2024-05-04T09:30:00.000";
+
+  it("writes all nine members in order", () => {
+    const session = smallAccountSnapshot().trackingSession!;
+    expect(Object.keys(session.toJson())).toEqual([
+      "dogId",
+      "startedAt",
+      "elapsedSeconds",
+      "movingSeconds",
+      "distanceKm",
+      "routePoints",
+      "notes",
+      "wasRunning",
+      "updatedAt",
+    ]);
+    expect(TrackingSessionSnapshot.fromJson(session.toJson())).toEqual(session);
+  });
+
+  it.each<[string, JsonObject, Partial<Record<keyof TrackingSessionSnapshot, unknown>>]>([
+    [
+      "snake case keys",
+      {
+        dog_id: "4",
+        started_at: startedAt,
+        elapsed_seconds: 61.7,
+        moving_seconds: "50",
+        distance_km: "1,5",
+        was_running: true,
+        updated_at: "2024-05-04T09:31:00.000",
+      },
+      {
+        dogId: 4,
+        elapsedSeconds: 61,
+        movingSeconds: 50,
+        distanceKm: 1.5,
+        wasRunning: true,
+        updatedAt: DateTime.local(2024, 5, 4, 9, 31),
+      },
+    ],
+    [
+      "fall-backs of a nearly empty object",
+      { startedAt },
+      {
+        dogId: 0,
+        elapsedSeconds: 0,
+        movingSeconds: 0,
+        distanceKm: 0,
+        routePoints: [],
+        notes: "",
+        wasRunning: false,
+        updatedAt: DateTime.local(2024, 5, 4, 9, 30),
+      },
+    ],
+    [
+      "wasRunning only for the boolean true",
+      { startedAt, wasRunning: "true" },
+      { wasRunning: false },
+    ],
+    [
+      "coordinate pairs timed from the start",
+      {
+        startedAt,
+        route_points: [
+          [52.5, 13.4],
+          [95, 10],
+          ["52,6", "13,5"],
+        ],
+      },
+      {
+        routePoints: [
+          new RoutePoint({
+            latitude: 52.5,
+            longitude: 13.4,
+            timestamp: DateTime.local(2024, 5, 4, 9, 30),
+          }),
+          new RoutePoint({
+            latitude: 52.6,
+            longitude: 13.5,
+            timestamp: DateTime.local(2024, 5, 4, 9, 30, 2),
+          }),
+        ],
+      },
+    ],
+  ])("reads %s", (_, json, expected) => {
+    expect(TrackingSessionSnapshot.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    [0, 0, false],
+    [1, 0, true],
+    [0, 1, true],
+  ])("canResume with %i seconds and %i points is %s", (elapsedSeconds, points, expected) => {
+    const session = new TrackingSessionSnapshot({
+      dogId: 1,
+      startedAt: DateTime.local(2024, 5, 4),
+      elapsedSeconds,
+      movingSeconds: 0,
+      distanceKm: 0,
+      routePoints: routeOf(points),
+    });
+    expect(session.canResume).toBe(expected);
+  });
+});

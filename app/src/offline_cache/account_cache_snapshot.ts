@@ -1,0 +1,138 @@
+import {
+  type DateTime,
+  DiaryEntry,
+  DogProfile,
+  HealthEntry,
+  type JsonMap,
+  type JsonObject,
+  type RoutePoint,
+  UserProfile,
+  WalkRecord,
+  tryParseDate,
+} from "../models";
+import { intSet, mapList, optionalRecord, routeMap, stringMap } from "./snapshot_readers";
+import { TrackingSessionSnapshot } from "./tracking_session_snapshot";
+
+/** Written into every cache form; not checked on reading. */
+const formVersion = 4;
+
+export interface AccountCacheSnapshotFields {
+  profile?: UserProfile | null;
+  dogs?: readonly DogProfile[];
+  diaryEntries?: readonly DiaryEntry[];
+  walks?: readonly WalkRecord[];
+  healthEntries?: readonly HealthEntry[];
+  dogPhotoPaths?: ReadonlyMap<number, string>;
+  walkRoutes?: ReadonlyMap<number, readonly RoutePoint[]>;
+  pendingDiaryIds?: ReadonlySet<number>;
+  pendingWalkIds?: ReadonlySet<number>;
+  pendingPhotoDogIds?: ReadonlySet<number>;
+  blockedChatUserIds?: ReadonlySet<number>;
+  trackingSession?: TrackingSessionSnapshot | null;
+  lastSyncAt?: DateTime | null;
+}
+
+/**
+ * The whole offline state of one account, as the encrypted cache keeps it. An immutable value:
+ * the constructor copies the collections it is given, so later changes to them do not leak in.
+ */
+export class AccountCacheSnapshot {
+  /** No profile, every collection empty, no tracking session, never written. */
+  static readonly empty = new AccountCacheSnapshot({});
+
+  readonly profile: UserProfile | null;
+  readonly dogs: readonly DogProfile[];
+  readonly diaryEntries: readonly DiaryEntry[];
+  readonly walks: readonly WalkRecord[];
+  readonly healthEntries: readonly HealthEntry[];
+  /** Dog id to the path of the dog's stored photo. */
+  readonly dogPhotoPaths: ReadonlyMap<number, string>;
+  /** Walk id to the walk's route. */
+  readonly walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
+  readonly pendingDiaryIds: ReadonlySet<number>;
+  readonly pendingWalkIds: ReadonlySet<number>;
+  readonly pendingPhotoDogIds: ReadonlySet<number>;
+  readonly blockedChatUserIds: ReadonlySet<number>;
+  readonly trackingSession: TrackingSessionSnapshot | null;
+  /** When the write that produced this snapshot happened. */
+  readonly lastSyncAt: DateTime | null;
+
+  constructor(fields: AccountCacheSnapshotFields) {
+    this.profile = fields.profile ?? null;
+    this.dogs = Object.freeze([...(fields.dogs ?? [])]);
+    this.diaryEntries = Object.freeze([...(fields.diaryEntries ?? [])]);
+    this.walks = Object.freeze([...(fields.walks ?? [])]);
+    this.healthEntries = Object.freeze([...(fields.healthEntries ?? [])]);
+    this.dogPhotoPaths = new Map(fields.dogPhotoPaths);
+    this.walkRoutes = new Map(fields.walkRoutes);
+    this.pendingDiaryIds = new Set(fields.pendingDiaryIds);
+    this.pendingWalkIds = new Set(fields.pendingWalkIds);
+    this.pendingPhotoDogIds = new Set(fields.pendingPhotoDogIds);
+    this.blockedChatUserIds = new Set(fields.blockedChatUserIds);
+    this.trackingSession = fields.trackingSession ?? null;
+    this.lastSyncAt = fields.lastSyncAt ?? null;
+  }
+
+  /**
+   * Reads the cache form member by member: a missing or malformed member gives its empty value,
+   * a malformed record or entry is dropped on its own. Never throws.
+   */
+  static fromJson(map: JsonMap): AccountCacheSnapshot {
+    return new AccountCacheSnapshot({
+      profile: optionalRecord(map["profile"], UserProfile.fromJson),
+      dogs: mapList(map["dogs"], DogProfile.fromJson),
+      diaryEntries: mapList(map["diaryEntries"], DiaryEntry.fromJson),
+      walks: mapList(map["walks"], WalkRecord.fromJson),
+      healthEntries: mapList(map["healthEntries"], HealthEntry.fromJson),
+      dogPhotoPaths: stringMap(map["dogPhotoPaths"]),
+      walkRoutes: routeMap(map["walkRoutes"]),
+      pendingDiaryIds: intSet(map["pendingDiaryIds"]),
+      pendingWalkIds: intSet(map["pendingWalkIds"]),
+      pendingPhotoDogIds: intSet(map["pendingPhotoDogIds"]),
+      blockedChatUserIds: intSet(map["blockedChatUserIds"]),
+      trackingSession: optionalRecord(map["trackingSession"], TrackingSessionSnapshot.fromJson),
+      lastSyncAt: tryParseDate(map["lastSyncAt"]),
+    });
+  }
+
+  /** Cache form; sets as lists in the order their ids were added. */
+  toJson(): JsonObject {
+    const json: JsonObject = { version: formVersion };
+    if (this.profile !== null) json["profile"] = this.profile.toJson();
+    json["dogs"] = this.dogs.map((dog) => dog.toJson());
+    json["diaryEntries"] = this.diaryEntries.map((entry) => entry.toJson());
+    json["walks"] = this.walks.map((walk) => walk.toJson());
+    json["healthEntries"] = this.healthEntries.map((entry) => entry.toJson());
+    const photoPaths: JsonObject = {};
+    for (const [dogId, path] of this.dogPhotoPaths) photoPaths[String(dogId)] = path;
+    json["dogPhotoPaths"] = photoPaths;
+    const routes: JsonObject = {};
+    for (const [walkId, points] of this.walkRoutes) {
+      routes[String(walkId)] = points.map((point) => point.toJson());
+    }
+    json["walkRoutes"] = routes;
+    json["pendingDiaryIds"] = [...this.pendingDiaryIds];
+    json["pendingWalkIds"] = [...this.pendingWalkIds];
+    json["pendingPhotoDogIds"] = [...this.pendingPhotoDogIds];
+    json["blockedChatUserIds"] = [...this.blockedChatUserIds];
+    if (this.trackingSession !== null) json["trackingSession"] = this.trackingSession.toJson();
+    if (this.lastSyncAt !== null) json["lastSyncAt"] = this.lastSyncAt.toIso8601String();
+    return json;
+  }
+
+  /**
+   * A copy with every field kept except the tracking session: it becomes `trackingSession`, or
+   * none when that is not given or `clearTrackingSession` is true.
+   */
+  copyWith(
+    changes: {
+      trackingSession?: TrackingSessionSnapshot | null;
+      clearTrackingSession?: boolean;
+    } = {},
+  ): AccountCacheSnapshot {
+    return new AccountCacheSnapshot({
+      ...this,
+      trackingSession: changes.clearTrackingSession === true ? null : changes.trackingSession,
+    });
+  }
+}

@@ -1,0 +1,59 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { decodeBase64, decodeBase64InPlace, encodeBase64 } from "./base64";
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe("Base64", () => {
+  it.each([
+    ["", ""],
+    ["f", "Zg=="],
+    ["fo", "Zm8="],
+    ["foo", "Zm9v"],
+    ["foob", "Zm9vYg=="],
+    ["fooba", "Zm9vYmE="],
+    ["foobar", "Zm9vYmFy"],
+  ])("encodes %j as %j and back", (plain, encoded) => {
+    expect(encodeBase64(bytes(plain))).toBe(encoded);
+    expect(decodeBase64(encoded)).toEqual(bytes(plain));
+  });
+
+  it("uses the standard alphabet with + and /", () => {
+    expect(encodeBase64(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe("+/+/");
+  });
+
+  it.each([
+    ["missing fill", "Zg"],
+    ["one fill too few", "Zg="],
+    ["fill inside", "Zg==Zg=="],
+    ["bits after the last byte", "Zh=="],
+    ["a blank", "Zm9v Yg=="],
+    ["the URL alphabet", "-_-_"],
+    ["a letter outside ASCII", "Zm9vä==="],
+    ["only fill", "===="],
+  ])("rejects %s", (_, text) => {
+    expect(decodeBase64(text)).toBeNull();
+  });
+
+  it("agrees with Node's Base64 on random bytes", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (data) => {
+        const text = encodeBase64(data);
+        expect(text).toBe(Buffer.from(data).toString("base64"));
+        expect(decodeBase64(text)).toEqual(data);
+      }),
+      { seed: 4, numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ["a canonical text", '"Zm9vYmFy"', 6],
+    ["a fault in the last group", '"Zm9vYmF="', null],
+    ["a fault after whole groups", '"Zm9vYm\\/"', null],
+  ])("decodes %s in place or leaves the bytes as they were", (_, text, length) => {
+    const buffer = bytes(text);
+    expect(decodeBase64InPlace(buffer, 1, buffer.length - 1)).toBe(length);
+    if (length === null) expect(new TextDecoder().decode(buffer)).toBe(text);
+    else expect(new TextDecoder().decode(buffer.subarray(1, 1 + length))).toBe("foobar");
+  });
+});

@@ -1,0 +1,422 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { FormatException, StateError } from "../models";
+import type { FileSystem } from "../platform";
+import { MemorySecureStorage } from "../platform/memory";
+import { createNodeFileSystem } from "../platform/node";
+import { AccountCacheSnapshot } from "./account_cache_snapshot";
+import { decodeBase64, encodeBase64 } from "./base64";
+import { CrashingFileSystem, SimulatedCrash } from "./crashing_file_system";
+import { EncryptedAccountCacheStore } from "./encrypted_account_cache_store";
+import { smallAccountSnapshot } from "./snapshot_fixtures";
+
+const userId = 7;
+const keyName = `rovu.cache.key.${userId}`;
+const tempRoots: string[] = [];
+
+afterAll(async () => {
+  await Promise.all(tempRoots.map((root) => rm(root, { recursive: true, force: true })));
+});
+
+interface Device {
+  readonly files: FileSystem;
+  readonly secrets: MemorySecureStorage;
+  readonly directory: string;
+  readonly cacheFile: string;
+  /** A store as a fresh start of the app makes it, optionally on other files. */
+  store(files?: FileSystem): EncryptedAccountCacheStore;
+}
+
+async function newDevice(): Promise<Device> {
+  const root = await mkdtemp(join(tmpdir(), "rovu-cache-"));
+  tempRoots.push(root);
+  const files = createNodeFileSystem(root);
+  const secrets = new MemorySecureStorage();
+  const directory = `${await files.appSupportDirectory()}/rovu_cache`;
+  return {
+    files,
+    secrets,
+    directory,
+    cacheFile: `${directory}/account_${userId}.cache`,
+    store: (onFiles = files) =>
+      new EncryptedAccountCacheStore({ directory, fileSystem: onFiles, secureStorage: secrets }),
+  };
+}
+
+/** Snapshots compare by their cache form, which also fixes the order of sets. */
+const form = (snapshot: AccountCacheSnapshot) => JSON.stringify(snapshot.toJson());
+const emptyForm = form(AccountCacheSnapshot.empty);
+const snapshotA = smallAccountSnapshot("Erster Stand");
+const snapshotB = smallAccountSnapshot("Zweiter Stand");
+const snapshotC = smallAccountSnapshot("Dritter Stand");
+
+const cacheEntries = async (device: Device) => (await readdir(device.directory)).sort();
+
+describe("EncryptedAccountCacheStore", () => {
+  let device: Device;
+  beforeEach(async () => {
+    device = await newDevice();
+  });
+
+  it("reads back what it wrote, and two writes leave the cache file alone", async () => {
+    await device.store().write(userId, snapshotA);
+    await device.store().write(userId, snapshotB);
+    expect(form(await device.store().read(userId))).toBe(form(snapshotB));
+    expect(await cacheEntries(device)).toEqual([`account_${userId}.cache`]);
+    expect(form(await device.store().read(8))).toBe(emptyForm);
+  });
+
+  it("writes the envelope: version, nonce, ciphertext, mac; AES-GCM of the snapshot's JSON", async () => {
+    await device.store().write(userId, snapshotA);
+    const text = await readFile(device.cacheFile, "utf8");
+    const envelope = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(envelope)).toEqual(["version", "nonce", "ciphertext", "mac"]);
+    expect(envelope["version"]).toBe(1);
+    const [nonce, ciphertext, mac] = ["nonce", "ciphertext", "mac"].map((member) =>
+      Buffer.from(String(envelope[member]), "base64"),
+    );
+    expect([nonce!.length, mac!.length]).toEqual([12, 16]);
+    const key = await crypto.subtle.importKey(
+      "raw",
+      Buffer.from(device.secrets.snapshot()[keyName]!, "base64"),
+      "AES-GCM",
+      false,
+      ["decrypt"],
+    );
+    const plaintext = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: nonce! },
+      key,
+      Buffer.concat([ciphertext!, mac!]),
+    );
+    expect(new TextDecoder().decode(plaintext)).toBe(form(snapshotA));
+    expect(text).not.toContain("Erster Stand");
+  });
+
+  it("uses a fresh nonce for every write", async () => {
+    const nonces = new Set<string>();
+    for (let round = 0; round < 3; round += 1) {
+      await device.store().write(userId, snapshotA);
+      nonces.add((JSON.parse(await readFile(device.cacheFile, "utf8")) as { nonce: string }).nonce);
+    }
+    expect(nonces.size).toBe(3);
+  });
+
+  it("reads an envelope written with other spacing and member order", async () => {
+    await device.store().write(userId, snapshotA);
+    const envelope = JSON.parse(await readFile(device.cacheFile, "utf8")) as object;
+    const { mac, ciphertext, nonce } = envelope as Record<string, string>;
+    await writeFile(
+      device.cacheFile,
+      JSON.stringify({ mac, nonce, version: 9, ciphertext }, null, 2),
+    );
+    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+  });
+
+  it("reads an envelope whose ciphertext carries JSON escapes", async () => {
+    await device.store().write(userId, snapshotA);
+    const { nonce, ciphertext, mac } = JSON.parse(
+      await readFile(device.cacheFile, "utf8"),
+    ) as Record<string, string>;
+    // Four characters after ten groups written as \u escapes: the text keeps a length that
+    // Base64 allows, and its first ten groups decode before the fault shows.
+    const escape = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`;
+    const escaped = `${ciphertext!.slice(0, 40)}${[...ciphertext!.slice(40, 44)].map(escape).join("")}${ciphertext!.slice(44)}`;
+    await writeFile(
+      device.cacheFile,
+      `{"version":1,"nonce":"${nonce}","ciphertext":"${escaped}","mac":"${mac}"}`,
+    );
+    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+  });
+
+  it.each<[string, string | Uint8Array]>([
+    ["not JSON", "{ kaputt"],
+    ["a JSON list", "[1, 2]"],
+    ["a member that is no text", '{"version":1,"nonce":5,"ciphertext":"","mac":""}'],
+    ["Base64 that is not canonical", '{"version":1,"nonce":"QR==","ciphertext":"","mac":""}'],
+    ["bytes that are no UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+  ])(
+    "falls back to .bak, then to the empty snapshot, for a cache file that is %s",
+    async (_, text) => {
+      await device.store().write(userId, snapshotA);
+      await writeFile(`${device.cacheFile}.bak`, await readFile(device.cacheFile));
+      await writeFile(device.cacheFile, text);
+      expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+      await rm(`${device.cacheFile}.bak`);
+      expect(form(await device.store().read(userId))).toBe(emptyForm);
+    },
+  );
+
+  it("reads a lone .bak file", async () => {
+    await device.store().write(userId, snapshotA);
+    await device.files.rename(device.cacheFile, `${device.cacheFile}.bak`);
+    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+  });
+
+  it.each<[string, (secrets: MemorySecureStorage) => Promise<void>]>([
+    ["deleted", (secrets) => secrets.delete(keyName)],
+    ["empty", (secrets) => secrets.write(keyName, "")],
+    ["not Base64", (secrets) => secrets.write(keyName, "kein Schlüssel!")],
+    ["31 bytes long", (secrets) => secrets.write(keyName, encodeBase64(new Uint8Array(31)))],
+    ["33 bytes long", (secrets) => secrets.write(keyName, encodeBase64(new Uint8Array(33)))],
+    ["another 32-byte key", (secrets) => secrets.write(keyName, encodeBase64(new Uint8Array(32)))],
+  ])(
+    "gives the empty snapshot when the key is %s, and the next write is readable",
+    async (_, damage) => {
+      await device.store().write(userId, snapshotA);
+      await writeFile(`${device.cacheFile}.bak`, await readFile(device.cacheFile));
+      await damage(device.secrets);
+      expect(form(await device.store().read(userId))).toBe(emptyForm);
+      await device.store().write(userId, snapshotB);
+      expect(form(await device.store().read(userId))).toBe(form(snapshotB));
+      expect(decodeBase64(device.secrets.snapshot()[keyName]!)).toHaveLength(32);
+    },
+  );
+
+  it("keeps one key per account", async () => {
+    await device.store().write(7, snapshotA);
+    await device.store().write(8, snapshotB);
+    const keys = device.secrets.snapshot();
+    expect(keys["rovu.cache.key.7"]).not.toBe(keys["rovu.cache.key.8"]);
+    expect(form(await device.store().read(7))).toBe(form(snapshotA));
+    expect(form(await device.store().read(8))).toBe(form(snapshotB));
+  });
+
+  it("reads the empty snapshot and refuses to write while the key store is broken", async () => {
+    await device.store().write(userId, snapshotA);
+    device.secrets.failures.failWith("read");
+    expect(form(await device.store().read(userId))).toBe(emptyForm);
+    const failure = await device
+      .store()
+      .write(userId, snapshotB)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StateError);
+    expect((failure as Error).message).toBe(
+      "Lokaler Cache-Schlüssel konnte nicht erstellt werden.",
+    );
+    // The failing read must not have replaced the key of the existing file.
+    device.secrets.failures.clear();
+    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+    device.secrets.failures.failWith("write");
+    await device.secrets.delete(keyName);
+    await expect(device.store().write(userId, snapshotB)).rejects.toThrow(StateError);
+  });
+
+  it("passes file failures on and leaves the last complete file readable", async () => {
+    await device.store().write(userId, snapshotA);
+    const files = new CrashingFileSystem(device.files, { crashAfter: 2 });
+    await expect(device.store(files).write(userId, snapshotB)).rejects.toThrow(SimulatedCrash);
+    expect(files.steps.at(-1)).toMatch(/^writeBytes .*\.tmp \(flushed\)$/);
+    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+  });
+
+  it("deleteAccount removes the account's files, photos and key and nothing of others", async () => {
+    const store = device.store();
+    await store.write(7, snapshotA);
+    await store.write(8, snapshotB);
+    await store.storePhotoBytes(new Uint8Array([1]), "image/png", 1, 7);
+    await store.storePhotoBytes(new Uint8Array([2]), "image/png", 1, 8);
+    await writeFile(`${device.cacheFile}.tmp`, "x");
+    await writeFile(`${device.cacheFile}.bak`, "x");
+    await store.deleteAccount(7);
+    expect(await cacheEntries(device)).toEqual(["account_8", "account_8.cache"]);
+    expect(Object.keys(device.secrets.snapshot())).toEqual(["rovu.cache.key.8"]);
+    expect(form(await store.read(7))).toBe(emptyForm);
+    expect(form(await store.read(8))).toBe(form(snapshotB));
+  });
+});
+
+describe("a crash during a write", () => {
+  /** Files as they are before the write, and the snapshot they read as. */
+  const startingPoints: Array<[string, (device: Device) => Promise<void>, AccountCacheSnapshot]> = [
+    ["into an empty folder", async () => {}, AccountCacheSnapshot.empty],
+    ["over a complete file", (device) => device.store().write(userId, snapshotA), snapshotA],
+    [
+      // Only ".bak" (and a complete ".tmp") are left: the last complete state is in ".bak".
+      "after a write that stopped between its two renames",
+      async (device) => {
+        await device.store().write(userId, snapshotA);
+        const files = new CrashingFileSystem(device.files, { crashAfter: 3 });
+        await device
+          .store(files)
+          .write(userId, snapshotB)
+          .catch(() => undefined);
+        expect(files.steps.at(-1)).toMatch(/^rename .*\.cache -> .*\.cache\.bak$/);
+      },
+      snapshotA,
+    ],
+  ];
+  let crashPoints = 0;
+
+  afterAll(() => {
+    console.log(`crash points tried: ${crashPoints}`);
+  });
+
+  it.each(startingPoints)(
+    "%s leaves the old or the new snapshot at every step",
+    async (_, prepare, before) => {
+      const counting = await newDevice();
+      await prepare(counting);
+      const steps = new CrashingFileSystem(counting.files);
+      await counting.store(steps).write(userId, snapshotC);
+      const writes = steps.steps.map((step) => step.startsWith("writeBytes"));
+
+      for (let crashAfter = 0; crashAfter <= steps.steps.length; crashAfter += 1) {
+        for (const tearWrite of writes[crashAfter] === true ? [false, true] : [false]) {
+          const device = await newDevice();
+          await prepare(device);
+          const files = new CrashingFileSystem(device.files, { crashAfter, tearWrite });
+          const write = device.store(files).write(userId, snapshotC);
+          const completes = crashAfter === steps.steps.length;
+          if (completes) {
+            await write;
+            // Power may go the moment the write has returned.
+            await files.crash();
+          } else {
+            await expect(write).rejects.toThrow(SimulatedCrash);
+          }
+          crashPoints += 1;
+
+          const after = form(await device.store().read(userId));
+          const expected = completes ? [form(snapshotC)] : [form(before), form(snapshotC)];
+          expect(expected, `crash after ${files.steps.join(", ") || "nothing"}`).toContain(after);
+          // The next start writes over whatever the crash left.
+          await device.store().write(userId, snapshotB);
+          expect(form(await device.store().read(userId))).toBe(form(snapshotB));
+        }
+      }
+    },
+  );
+});
+
+describe("tampering with the cache file", () => {
+  // Small snapshots keep the ciphertext short; the flips of one bit position run in parallel on
+  // as many accounts, which share one key.
+  const previous = new AccountCacheSnapshot({ blockedChatUserIds: new Set([1]) });
+  const current = new AccountCacheSnapshot({ blockedChatUserIds: new Set([3]) });
+  const accounts = Array.from({ length: 32 }, (_, index) => 1000 + index);
+  let bitFlips = 0;
+
+  afterAll(() => {
+    console.log(`bit flips tried: ${bitFlips} (each read with and without .bak)`);
+  });
+
+  it.each(["nonce", "ciphertext", "mac"] as const)(
+    "every single-bit flip of %s is rejected, with and without .bak",
+    async (member) => {
+      const device = await newDevice();
+      await device.store().write(userId, previous);
+      const backup = await readFile(device.cacheFile);
+      await device.store().write(userId, current);
+      const envelope = JSON.parse(await readFile(device.cacheFile, "utf8")) as Record<
+        string,
+        string
+      >;
+      const original = Buffer.from(envelope[member]!, "base64");
+      const key = device.secrets.snapshot()[keyName]!;
+      await Promise.all(
+        accounts.map((account) => device.secrets.write(`rovu.cache.key.${account}`, key)),
+      );
+      const cacheFile = (account: number) => `${device.directory}/account_${account}.cache`;
+      const store = device.store();
+
+      for (const withBackup of [true, false]) {
+        await Promise.all(
+          accounts.map((account) =>
+            withBackup
+              ? writeFile(`${cacheFile(account)}.bak`, backup)
+              : rm(`${cacheFile(account)}.bak`),
+          ),
+        );
+        const expected = form(withBackup ? previous : AccountCacheSnapshot.empty);
+        for (let first = 0; first < original.length * 8; first += accounts.length) {
+          await Promise.all(
+            accounts.map(async (account, index) => {
+              const bit = first + index;
+              if (bit >= original.length * 8) return;
+              const flipped = Buffer.from(original);
+              flipped[bit >> 3]! ^= 1 << (bit & 7);
+              const text = JSON.stringify({ ...envelope, [member]: flipped.toString("base64") });
+              await writeFile(cacheFile(account), text);
+              expect(form(await store.read(account)), `bit ${bit}`).toBe(expected);
+            }),
+          );
+        }
+      }
+      bitFlips += original.length * 8;
+    },
+    60_000,
+  );
+});
+
+describe("dog photos", () => {
+  let device: Device;
+  let store: EncryptedAccountCacheStore;
+  let photos: string;
+  const photoNames = async () => (await readdir(photos)).sort();
+
+  beforeEach(async () => {
+    device = await newDevice();
+    store = device.store();
+    photos = `${device.directory}/account_${userId}/photos`;
+  });
+
+  it.each([
+    ["image/PNG", "dog_1.png"],
+    ["image/webp", "dog_1.webp"],
+    ["image/jpeg", "dog_1.jpg"],
+    ["application/octet-stream", "dog_1.jpg"],
+  ])("stores downloaded bytes of type %s as %s, replacing older photos", async (type, name) => {
+    await store.storePhotoBytes(new Uint8Array([9]), "image/jpeg", 1, userId);
+    await store.storePhotoBytes(new Uint8Array([9]), "image/webp", 12, userId);
+    const path = await store.storePhotoBytes(new Uint8Array([1, 2, 3]), type, 1, userId);
+    expect(path).toBe(`${photos}/${name}`);
+    expect(await photoNames()).toEqual([name, "dog_12.webp"].sort());
+    expect([...(await readFile(path))]).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ["IMG_0001.HEIC", "dog_1.jpg"],
+    ["bild.JPEG", "dog_1.jpeg"],
+    ["bild.png", "dog_1.png"],
+    ["bild.webp", "dog_1.webp"],
+    ["ohne_endung", "dog_1.jpg"],
+  ])("copies the picked file %s unchanged as %s and leaves the source", async (source, name) => {
+    const tmp = await device.files.temporaryDirectory();
+    await writeFile(join(tmp, source), "Fotodaten");
+    const path = await store.storePhotoFile(1, join(tmp, source), userId);
+    expect(path).toBe(`${photos}/${name}`);
+    expect(await readFile(path, "utf8")).toBe("Fotodaten");
+    expect(await readFile(join(tmp, source), "utf8")).toBe("Fotodaten");
+  });
+
+  it("stores a picked file that is the dog's current photo", async () => {
+    const current = await store.storePhotoBytes(new Uint8Array([4, 2]), "image/png", 1, userId);
+    const path = await store.storePhotoFile(1, current, userId);
+    expect([...(await readFile(path))]).toEqual([4, 2]);
+  });
+
+  it("rejects empty bytes and a missing source", async () => {
+    await expect(store.storePhotoBytes(new Uint8Array(0), "image/png", 1, userId)).rejects.toThrow(
+      new FormatException("Leeres Hundefoto."),
+    );
+    await expect(store.storePhotoFile(1, "/gibt/es/nicht.jpg", userId)).rejects.toMatchObject({
+      name: "FileSystemError",
+      kind: "notFound",
+      path: "",
+      message: "Ausgewähltes Foto wurde nicht gefunden.",
+    });
+  });
+
+  it("deletePhoto of dog 1 never touches the photos of dog 12", async () => {
+    await store.storePhotoBytes(new Uint8Array([1]), "image/png", 12, userId);
+    await store.storePhotoBytes(new Uint8Array([1]), "image/jpeg", 1, userId);
+    await writeFile(`${photos}/dog_1.png.tmp`, "halb");
+    await writeFile(`${photos}/notiz.txt`, "bleibt");
+    await device.files.mkdir(`${photos}/dog_1.webp`);
+    await store.deletePhoto(1, userId);
+    expect(await photoNames()).toEqual(["dog_1.webp", "dog_12.png", "notiz.txt"]);
+    await store.deletePhoto(3, 99);
+  });
+});

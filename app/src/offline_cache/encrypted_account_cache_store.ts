@@ -1,0 +1,211 @@
+import { FormatException, StateError, isJsonMap } from "../models";
+import { type FileSystem, FileSystemError, joinPath } from "../platform/file_system";
+import type { SecureStorage } from "../platform/secure_storage";
+import { AccountCacheSnapshot } from "./account_cache_snapshot";
+import { AesGcmCipher, type AuthenticatedCipher } from "./authenticated_cipher";
+import { decodeBase64, encodeBase64 } from "./base64";
+import { decodeEnvelope, encodeEnvelope } from "./cache_envelope";
+
+export interface EncryptedAccountCacheStoreOptions {
+  /** The cache root: the app support directory followed by "/rovu_cache". */
+  readonly directory: string;
+  readonly fileSystem: FileSystem;
+  readonly secureStorage: SecureStorage;
+  /** AES-GCM through WebCrypto unless a test brings its own. */
+  readonly cipher?: AuthenticatedCipher;
+}
+
+const photoExtensions = [".jpg", ".jpeg", ".png", ".webp"] as const;
+
+/**
+ * One encrypted file per account with its whole offline state, and a folder with the dogs'
+ * photos. The key of an account lives only in the secure store. A write replaces the file so that
+ * a crash at any point leaves the previous or the new state readable; a read never fails and
+ * gives the empty snapshot for whatever it cannot read.
+ */
+export class EncryptedAccountCacheStore {
+  readonly directory: string;
+  readonly secureStorage: SecureStorage;
+  readonly cipher: AuthenticatedCipher;
+  private readonly files: FileSystem;
+
+  constructor(options: EncryptedAccountCacheStoreOptions) {
+    this.directory = options.directory.replace(/\/+$/, "");
+    this.files = options.fileSystem;
+    this.secureStorage = options.secureStorage;
+    this.cipher = options.cipher ?? new AesGcmCipher();
+  }
+
+  /** The account's snapshot; the empty one when there is none or it cannot be read. */
+  async read(userId: number): Promise<AccountCacheSnapshot> {
+    const cacheFile = this._cacheFile(userId);
+    let key: Uint8Array | null | undefined;
+    for (const file of [cacheFile, `${cacheFile}.bak`]) {
+      try {
+        if (!(await this.files.exists(file))) continue;
+        const box = decodeEnvelope(await this.files.readBytes(file));
+        if (box === null) continue;
+        // Both files are sealed with the same key: without one neither can be read.
+        key ??= await this._readKey(userId, false).catch(() => null);
+        if (key === null) return AccountCacheSnapshot.empty;
+        const plaintext = await this.cipher.open(key, box);
+        const json: unknown = JSON.parse(
+          new TextDecoder("utf-8", { fatal: true }).decode(plaintext),
+        );
+        if (isJsonMap(json)) return AccountCacheSnapshot.fromJson(json);
+      } catch {
+        // Unreadable, damaged or forged: try the next file.
+      }
+    }
+    return AccountCacheSnapshot.empty;
+  }
+
+  /**
+   * Stores the snapshot: the new envelope goes to ".tmp" and is flushed, the current file moves
+   * to ".bak", ".tmp" takes its place, and ".bak" is removed. Raises a `StateError` when no key
+   * can be obtained; file failures are passed on, leaving the files as the finished steps did.
+   */
+  async write(userId: number, snapshot: AccountCacheSnapshot): Promise<void> {
+    await this.files.mkdir(this.directory);
+    const key = await this._readKey(userId, true).catch((error: unknown) => {
+      throw new StateError(keyUnavailable, { cause: error });
+    });
+    if (key === null) throw new StateError(keyUnavailable);
+    const plaintext = new TextEncoder().encode(JSON.stringify(snapshot.toJson()));
+    const envelope = encodeEnvelope(await this.cipher.seal(key, plaintext));
+
+    const cacheFile = this._cacheFile(userId);
+    const tmpFile = `${cacheFile}.tmp`;
+    const bakFile = `${cacheFile}.bak`;
+    await this.files.writeBytes(tmpFile, envelope, { flush: true });
+    const cacheExists = await this.files.exists(cacheFile);
+    let bakExists = await this.files.exists(bakFile);
+    // Without a cache file, ".bak" is the last complete write (an earlier write stopped between
+    // moving the file away and putting the new one in place): it stays until ".tmp" has replaced
+    // it, or a crash in between would leave nothing to read.
+    if (bakExists && cacheExists) {
+      await this.files.delete(bakFile);
+      bakExists = false;
+    }
+    if (cacheExists) {
+      await this.files.rename(cacheFile, bakFile);
+      bakExists = true;
+    }
+    await this.files.rename(tmpFile, cacheFile);
+    if (bakExists) await this.files.delete(bakFile);
+  }
+
+  /** Stores downloaded photo bytes of a dog and returns the file's path. */
+  async storePhotoBytes(
+    bytes: Uint8Array,
+    contentType: string,
+    dogId: number,
+    userId: number,
+  ): Promise<string> {
+    if (bytes.length === 0) throw new FormatException("Leeres Hundefoto.");
+    const type = contentType.toLowerCase();
+    const extension = type.includes("png") ? ".png" : type.includes("webp") ? ".webp" : ".jpg";
+    return this.storePhoto(bytes, extension, dogId, userId);
+  }
+
+  /** Copies a picked photo file into the cache (the source stays) and returns the new path. */
+  async storePhotoFile(dogId: number, sourcePath: string, userId: number): Promise<string> {
+    if (!(await this.files.exists(sourcePath))) {
+      const error = new FileSystemError("notFound", "");
+      error.message = "Ausgewähltes Foto wurde nicht gefunden.";
+      throw error;
+    }
+    // Read before the dog's old photos go: the source may be one of them.
+    const bytes = await this.files.readBytes(sourcePath);
+    return this.storePhoto(bytes, this._safeExtension(sourcePath), dogId, userId);
+  }
+
+  /** Deletes every stored photo of the dog, whatever its extension. */
+  async deletePhoto(dogId: number, userId: number): Promise<void> {
+    const photoDirectory = this._photoDirectory(userId);
+    if (!(await this.files.exists(photoDirectory))) return;
+    // The dot keeps dog 1 away from the photos of dog 12.
+    const prefix = `dog_${dogId}.`;
+    for (const entry of await this.files.list(photoDirectory)) {
+      if (entry.kind === "file" && entry.name.startsWith(prefix)) {
+        await this.files.delete(entry.path);
+      }
+    }
+  }
+
+  /** Removes everything of the account from the device: files, photos and the key. */
+  async deleteAccount(userId: number): Promise<void> {
+    const cacheFile = this._cacheFile(userId);
+    for (const file of [cacheFile, `${cacheFile}.tmp`, `${cacheFile}.bak`]) {
+      if (await this.files.exists(file)) await this.files.delete(file);
+    }
+    const accountDirectory = this._accountDirectory(userId);
+    if (await this.files.exists(accountDirectory)) {
+      await this.files.delete(accountDirectory, { recursive: true });
+    }
+    await this.secureStorage.delete(this._keyName(userId));
+  }
+
+  private async storePhoto(
+    bytes: Uint8Array,
+    extension: string,
+    dogId: number,
+    userId: number,
+  ): Promise<string> {
+    const target = await this._photoTarget(userId, dogId, extension);
+    const tmp = `${target}.tmp`;
+    await this.files.writeBytes(tmp, bytes, { flush: true });
+    await this._replaceFile(tmp, target);
+    return target;
+  }
+
+  private _accountDirectory(userId: number): string {
+    return joinPath(this.directory, `account_${userId}`);
+  }
+
+  private _photoDirectory(userId: number): string {
+    return joinPath(this._accountDirectory(userId), "photos");
+  }
+
+  private _cacheFile(userId: number): string {
+    return joinPath(this.directory, `account_${userId}.cache`);
+  }
+
+  private _keyName(userId: number): string {
+    return `rovu.cache.key.${userId}`;
+  }
+
+  /**
+   * The account's key from the secure store; a value that is not Base64 of exactly the key length
+   * counts as none. With `create`, a missing key is made and stored (a failing store raises).
+   */
+  private async _readKey(userId: number, create: boolean): Promise<Uint8Array | null> {
+    const name = this._keyName(userId);
+    const stored = await this.secureStorage.read(name);
+    const key = stored === null || stored === "" ? null : decodeBase64(stored);
+    if (key !== null && key.length === this.cipher.keyLength) return key;
+    if (!create) return null;
+    const created = this.cipher.newKey();
+    await this.secureStorage.write(name, encodeBase64(created));
+    return created;
+  }
+
+  private async _photoTarget(userId: number, dogId: number, extension: string): Promise<string> {
+    const photoDirectory = this._photoDirectory(userId);
+    await this.files.mkdir(photoDirectory);
+    await this.deletePhoto(dogId, userId);
+    return joinPath(photoDirectory, `dog_${dogId}${extension}`);
+  }
+
+  private _safeExtension(path: string): string {
+    const lower = path.toLowerCase();
+    return photoExtensions.find((extension) => lower.endsWith(extension)) ?? ".jpg";
+  }
+
+  private async _replaceFile(source: string, target: string): Promise<void> {
+    if (await this.files.exists(target)) await this.files.delete(target);
+    await this.files.rename(source, target);
+  }
+}
+
+const keyUnavailable = "Lokaler Cache-Schlüssel konnte nicht erstellt werden.";

@@ -1,0 +1,10 @@
+export { AccountCacheSnapshot, type AccountCacheSnapshotFields } from "./account_cache_snapshot";
+export { AesGcmCipher, type AuthenticatedCipher, type SealedBox } from "./authenticated_cipher";
+export {
+  EncryptedAccountCacheStore,
+  type EncryptedAccountCacheStoreOptions,
+} from "./encrypted_account_cache_store";
+export {
+  TrackingSessionSnapshot,
+  type TrackingSessionSnapshotFields,
+} from "./tracking_session_snapshot";

@@ -1,0 +1,61 @@
+import { ApiClient, type HttpClient } from "./api_client";
+import { AppController } from "./app_controller";
+import {
+  type AppointmentNotifications,
+  LocalAppointmentNotifications,
+  NoopAppointmentNotifications,
+} from "./appointment_notifications";
+import { apiBaseUrl, websiteBaseUrl } from "./build_config";
+import { AesGcmCipher, EncryptedAccountCacheStore } from "./offline_cache";
+import type { PlatformServices } from "./platform";
+
+export interface StartUpOptions {
+  readonly apiBaseUrl?: string;
+  readonly websiteBaseUrl?: string;
+  readonly httpClient?: HttpClient;
+}
+
+/**
+ * Creates the long-lived services in their order and the controller that owns them. A reminder
+ * scheduler that cannot be set up is reported and replaced by one that does nothing; without
+ * an app support directory nothing starts, so that failure reaches the caller.
+ */
+export async function createAppController(
+  platform: PlatformServices,
+  options: StartUpOptions = {},
+): Promise<AppController> {
+  const appSupportDirectory = await platform.fileSystem.appSupportDirectory();
+
+  let notifications: AppointmentNotifications = new LocalAppointmentNotifications(
+    platform.notifications,
+  );
+  try {
+    await notifications.initialize();
+  } catch (error) {
+    platform.errorReporter.reportError(error, "bei der Initialisierung");
+    notifications = new NoopAppointmentNotifications();
+  }
+
+  const api = new ApiClient({
+    apiBaseUrl: options.apiBaseUrl ?? apiBaseUrl,
+    websiteBaseUrl: options.websiteBaseUrl ?? websiteBaseUrl,
+    httpClient: options.httpClient ?? ((request) => fetch(request)),
+    files: platform.fileSystem,
+  });
+  const cacheStore = new EncryptedAccountCacheStore({
+    // Created by the store on its first write.
+    directory: `${appSupportDirectory}/rovu_cache`,
+    fileSystem: platform.fileSystem,
+    secureStorage: platform.secureStorage,
+    cipher: new AesGcmCipher(),
+  });
+  return new AppController({
+    api,
+    cacheStore,
+    notifications,
+    preferences: platform.preferences,
+    secureStorage: platform.secureStorage,
+    fileSystem: platform.fileSystem,
+    errorReporter: platform.errorReporter,
+  });
+}

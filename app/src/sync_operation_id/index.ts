@@ -1,0 +1,1 @@
+export { isValidSyncOperationId, newSyncOperationId } from "./sync_operation_id";

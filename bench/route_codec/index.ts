@@ -1,0 +1,176 @@
+import { createRequire } from "node:module";
+import type * as GooglePolylineCodec from "@googlemaps/polyline-codec";
+import mapboxPolyline from "@mapbox/polyline";
+import {
+  DateTime,
+  decodePolylineCoordinates,
+  encodeRoutePoints,
+  parseRoutePoints,
+  type RoutePoint,
+} from "../../app/src/models";
+import { redactRouteEnds } from "../../app/src/route_privacy";
+import { type Candidate, compare, sinkValue } from "./measure";
+import { realisticWalk } from "./walk";
+
+// The package's Node entry is a UMD bundle without ES exports; require gives its functions.
+const googlePolyline = createRequire(import.meta.url)(
+  "@googlemaps/polyline-codec",
+) as typeof GooglePolylineCodec;
+
+const sizes = [1_000, 10_000, 100_000] as const;
+
+interface SizeResult {
+  readonly points: number;
+  readonly characters: number;
+  readonly times: Map<string, number>;
+}
+
+/**
+ * Our route codec against the two most used polyline packages, on the same walks in the same
+ * run: encoding, raw decoding to coordinates, the full parse into route points, and the route
+ * trimming before a share. Prints times and ratios beside their targets; asserts nothing.
+ */
+export async function runRouteCodecBench(): Promise<void> {
+  console.log("Route codec: median ms per call (warmed up; a collection before each sample)");
+  const results: SizeResult[] = [];
+  for (const points of sizes) {
+    const walk = realisticWalk(points);
+    const pairs = walk.map((p): [number, number] => [p.latitude, p.longitude]);
+    const text = encodeRoutePoints(walk);
+    checkPeersAgree(walk, pairs, text);
+    const start = DateTime.local(2024, 5, 12, 9, 30);
+    const candidates: Candidate[] = [
+      { name: "read points", run: () => sumCoordinates(walk) },
+      { name: "encode ours", run: () => encodeRoutePoints(walk) },
+      { name: "encode google", run: () => googlePolyline.encode(pairs, 5) },
+      { name: "encode mapbox", run: () => mapboxPolyline.encode(pairs, 5) },
+      { name: "decode ours", run: () => decodePolylineCoordinates(text) },
+      { name: "decode google", run: () => googlePolyline.decode(text, 5) },
+      { name: "decode mapbox", run: () => mapboxPolyline.decode(text, 5) },
+      { name: "full parse", run: () => parseRoutePoints(text, start) },
+    ];
+    if (points >= 10_000) candidates.push({ name: "redact", run: () => redactRouteEnds(walk) });
+    const times = compare(candidates);
+    results.push({ points, characters: text.length, times });
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  printTimes(results);
+  printRatios(results);
+  // Keeps the results used; never printed as a figure.
+  if (Number.isNaN(sinkValue())) console.log("(unreachable)");
+}
+
+/**
+ * Only reads the coordinates of the points: the floor under any encoder of this input. Once the
+ * points no longer fit the processor's caches, this alone grows faster than the point count.
+ */
+function sumCoordinates(points: readonly RoutePoint[]): number {
+  let sum = 0;
+  for (const point of points) sum += point.latitude + point.longitude;
+  return sum;
+}
+
+/** The comparison is only fair when every codec produces the same text and coordinates. */
+function checkPeersAgree(
+  walk: readonly RoutePoint[],
+  pairs: [number, number][],
+  text: string,
+): void {
+  if (googlePolyline.encode(pairs, 5) !== text || mapboxPolyline.encode(pairs, 5) !== text) {
+    throw new Error("The encoders disagree on the benchmark walk.");
+  }
+  const ours = decodePolylineCoordinates(text);
+  const theirs = googlePolyline.decode(text, 5);
+  const full = parseRoutePoints(text, DateTime.now());
+  if (ours.length !== 2 * walk.length || theirs.length !== walk.length) {
+    throw new Error("The decoders disagree on the number of points.");
+  }
+  theirs.forEach(([latitude, longitude], i) => {
+    const same =
+      Math.abs((ours[2 * i] ?? NaN) - latitude) < 1e-9 &&
+      Math.abs((ours[2 * i + 1] ?? NaN) - longitude) < 1e-9 &&
+      full[i]?.latitude === ours[2 * i];
+    if (!same) throw new Error(`The decoders disagree at point ${i}.`);
+  });
+}
+
+function printTimes(results: readonly SizeResult[]): void {
+  const columns = [
+    "read points",
+    "encode ours",
+    "encode google",
+    "encode mapbox",
+    "decode ours",
+    "decode google",
+    "decode mapbox",
+    "full parse",
+    "redact",
+  ];
+  const rows = results.map((result) => [
+    `${result.points / 1000}k (${result.characters} ch)`,
+    ...columns.map((column) => formatMs(result.times.get(column))),
+  ]);
+  printTable(["points", ...columns], rows);
+}
+
+function printRatios(results: readonly SizeResult[]): void {
+  console.log("");
+  const rows = results.map((result) => {
+    const t = (name: string) => result.times.get(name) ?? NaN;
+    const fastestEncoder = Math.min(t("encode google"), t("encode mapbox"));
+    const fastestDecoder = Math.min(t("decode google"), t("decode mapbox"));
+    return [
+      `${result.points / 1000}k`,
+      formatRatio(t("encode ours") / fastestEncoder),
+      formatRatio(t("decode ours") / fastestDecoder),
+      formatRatio(t("full parse") / t("decode ours")),
+    ];
+  });
+  printTable(
+    [
+      "ratios",
+      "encode ours/fastest peer (target ≤ 1.0 at 100k)",
+      "decode ours/fastest peer (≤ 1.0 at 100k)",
+      "full parse/raw decode (≤ 2.0)",
+    ],
+    rows,
+  );
+
+  const small = results.find((result) => result.points === 10_000);
+  const large = results.find((result) => result.points === 100_000);
+  if (small === undefined || large === undefined) return;
+  console.log("");
+  const names = [...large.times.keys()];
+  printTable(
+    ["100k / 10k (target ≤ 11)", ...names],
+    [
+      [
+        "ratio",
+        ...names.map((name) =>
+          formatRatio((large.times.get(name) ?? NaN) / (small.times.get(name) ?? NaN)),
+        ),
+      ],
+    ],
+  );
+}
+
+function formatMs(value: number | undefined): string {
+  if (value === undefined) return "–";
+  return value < 1 ? value.toFixed(4) : value.toFixed(2);
+}
+
+function formatRatio(value: number): string {
+  return `${value.toFixed(2)}×`;
+}
+
+function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...rows.map((row) => (row[i] ?? "").length)),
+  );
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+      .join("  ");
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
