@@ -1,13 +1,10 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlatformServices } from "../../app/src/platform/index";
 import { launchChromium } from "../support/browser";
-import { serveStatic, type StaticServer } from "../support/static_server";
+import { bundleForBrowser, serveScriptPage } from "../support/script_page";
+import type { StaticServer } from "../support/static_server";
 
 declare global {
   interface Window {
@@ -20,47 +17,27 @@ declare global {
 
 const browserFactory = fileURLToPath(new URL("../../app/src/platform/browser.ts", import.meta.url));
 
-/** Bundles the browser services into one script that puts them on `window.rovu`. */
-async function bundlePlatform(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `import { createBrowserPlatform, webRenameMethod } from ${JSON.stringify(browserFactory)};
+/** The browser services in one script that puts them on `window.rovu`. */
+function bundlePlatform(): Promise<string> {
+  return bundleForBrowser(
+    `import { createBrowserPlatform, webRenameMethod } from ${JSON.stringify(browserFactory)};
 window.rovu = { createBrowserPlatform, webRenameMethod };`,
-      resolveDir: fileURLToPath(new URL(".", import.meta.url)),
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    target: "es2022",
-    write: false,
-    // The build constants come from Vite; without it the defaults apply.
-    define: { "import.meta.env": "{}" },
-  });
-  const script = result.outputFiles[0];
-  if (script === undefined) throw new Error("esbuild lieferte kein Skript.");
-  return script.text;
+    fileURLToPath(new URL(".", import.meta.url)),
+  );
 }
 
 describe("browser platform services in Chromium", () => {
-  let root: string;
   let server: StaticServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), "rovu-platform-web-"));
-    await writeFile(join(root, "platform.js"), await bundlePlatform());
-    await writeFile(
-      join(root, "index.html"),
-      '<!doctype html><html><head><script src="/platform.js"></script></head><body></body></html>',
-    );
-    server = await serveStatic(root);
+    server = await serveScriptPage(await bundlePlatform());
     browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (root !== undefined) await rm(root, { recursive: true, force: true });
   });
 
   /** A fresh profile (empty storage) with the page loaded. */
