@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { objectOf, send } from "../testing/requests";
+import { createDog, objectOf, send } from "../testing/requests";
 import { startTestServer, type TestServer, type TestUser } from "../testing/test_server";
 
 let server: TestServer;
@@ -9,12 +9,7 @@ let dogId: number;
 beforeAll(async () => {
   server = await startTestServer();
   user = await server.createUser();
-  dogId = objectOf(
-    await send(server.app, "POST", "/api/dogs", {
-      token: user.token,
-      body: { name: "Ernie", breed: "Mischling" },
-    }),
-  )["id"] as number;
+  dogId = await createDog(server.app, user.token);
 });
 afterAll(() => server.close());
 

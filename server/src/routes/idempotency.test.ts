@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { objectOf, sampleWalk, send } from "../testing/requests";
+import { createDog, objectOf, sampleWalk, send } from "../testing/requests";
 import { startTestServer, type TestServer, type TestUser } from "../testing/test_server";
 
 let server: TestServer;
@@ -10,12 +10,7 @@ let dogId: number;
 beforeAll(async () => {
   server = await startTestServer();
   user = await server.createUser();
-  dogId = objectOf(
-    await send(server.app, "POST", "/api/dogs", {
-      token: user.token,
-      body: { name: "Ernie", breed: "Mischling" },
-    }),
-  )["id"] as number;
+  dogId = await createDog(server.app, user.token);
 });
 afterAll(() => server.close());
 

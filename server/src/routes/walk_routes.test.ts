@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeRoute } from "../store/route_codec";
-import { fakeClock, objectOf, sampleWalk, send } from "../testing/requests";
+import { createDog, fakeClock, objectOf, sampleWalk, send } from "../testing/requests";
 import { startTestServer, type TestServer, type TestUser } from "../testing/test_server";
 
 const clock = fakeClock();
@@ -11,12 +11,7 @@ let dogId: number;
 beforeAll(async () => {
   server = await startTestServer({ clock: clock.now });
   user = await server.createUser();
-  dogId = objectOf(
-    await send(server.app, "POST", "/api/dogs", {
-      token: user.token,
-      body: { name: "Ernie", breed: "Mischling" },
-    }),
-  )["id"] as number;
+  dogId = await createDog(server.app, user.token);
 });
 afterAll(() => server.close());
 

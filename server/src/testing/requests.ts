@@ -123,3 +123,12 @@ export async function uploadPhoto(
     payload: form.payload,
   });
 }
+
+/** Creates a dog for the token's user and gives its id. */
+export async function createDog(
+  app: FastifyInstance,
+  token: string,
+  body: Record<string, unknown> = { name: "Ernie", breed: "Mischling" },
+): Promise<number> {
+  return objectOf(await send(app, "POST", "/api/dogs", { token, body }))["id"] as number;
+}
