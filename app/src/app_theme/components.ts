@@ -1,0 +1,241 @@
+import type { Components, Theme } from "@mui/material/styles";
+import { rovuColors as c, withAlpha } from "./palette";
+import { displayTextStyle, rem, rovuTextStyles, textStyleElements } from "./typography";
+
+declare module "@mui/material/Button" {
+  interface ButtonPropsVariantOverrides {
+    /** The accent-coloured action button; `contained` is the full-width ink button. */
+    filled: true;
+  }
+}
+
+const labelStyle = (size: number) => ({ fontSize: rem(size), fontWeight: 800, lineHeight: 1.2 });
+const disabledButton = {
+  "&.Mui-disabled": { backgroundColor: c.line, color: c.mutedInk },
+};
+/** Ripples of tappable areas in ochre; buttons keep their own foreground colour. */
+const ochreRipple = {
+  "& .MuiTouchRipple-child": { backgroundColor: c.ochre },
+  "& .MuiTouchRipple-rippleVisible": { opacity: 0.2 },
+};
+const currentColorRipple = { "& .MuiTouchRipple-child": { backgroundColor: "currentColor" } };
+
+export const rovuComponents: Components<Omit<Theme, "components">> = {
+  MuiCssBaseline: {
+    styleOverrides: {
+      body: { backgroundColor: c.page, color: c.ink },
+    },
+  },
+  MuiTypography: {
+    defaultProps: { variantMapping: textStyleElements },
+  },
+  MuiButtonBase: {
+    styleOverrides: { root: ochreRipple },
+  },
+  MuiPaper: {
+    defaultProps: { elevation: 0 },
+    styleOverrides: { root: { backgroundImage: "none" } },
+  },
+  MuiCard: {
+    defaultProps: { elevation: 0 },
+    styleOverrides: {
+      root: {
+        backgroundColor: c.surface,
+        borderRadius: 24,
+        border: `1px solid ${c.line}`,
+        boxShadow: "none",
+        margin: 0,
+      },
+    },
+  },
+  MuiDivider: {
+    styleOverrides: { root: { borderColor: c.line } },
+  },
+  MuiTextField: {
+    defaultProps: { variant: "outlined", fullWidth: true },
+  },
+  MuiOutlinedInput: {
+    styleOverrides: {
+      root: {
+        backgroundColor: c.surface,
+        borderRadius: 18,
+        // The gap in the border follows the label's position and weight below.
+        "& .MuiOutlinedInput-notchedOutline": {
+          borderColor: c.line,
+          borderWidth: 1,
+          padding: "0 12px",
+          "& legend": { fontWeight: 600 },
+        },
+        "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: c.line },
+        "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+          borderColor: c.accent,
+          borderWidth: 1.8,
+        },
+        "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.error, borderWidth: 1 },
+        "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 1.8 },
+      },
+      input: {
+        padding: "17px 18px",
+        "&::placeholder": { color: c.mutedInk, opacity: 1 },
+      },
+      multiline: { padding: "17px 18px" },
+    },
+  },
+  MuiInputLabel: {
+    styleOverrides: {
+      root: {
+        color: c.ink,
+        fontWeight: 600,
+        "&.Mui-focused": { color: c.ink },
+        "&.Mui-error": { color: c.error },
+      },
+      outlined: {
+        transform: "translate(18px, 17px) scale(1)",
+        "&.MuiInputLabel-shrink": { transform: "translate(18px, -9px) scale(0.75)" },
+      },
+    },
+  },
+  MuiFormHelperText: {
+    styleOverrides: { root: { marginLeft: 18, marginRight: 18 } },
+  },
+  MuiButton: {
+    defaultProps: { disableElevation: true },
+    styleOverrides: {
+      root: { borderRadius: 18, textTransform: "none", boxShadow: "none", ...currentColorRipple },
+      text: { color: c.accent, fontWeight: 800 },
+      contained: {
+        backgroundColor: c.ink,
+        color: c.white,
+        width: "100%",
+        minHeight: 54,
+        ...labelStyle(16),
+        "&:hover": { backgroundColor: withAlpha(c.ink, 0.9), boxShadow: "none" },
+        ...disabledButton,
+      },
+      outlined: {
+        color: c.ink,
+        minWidth: 48,
+        minHeight: 52,
+        border: `1.4px solid ${c.line}`,
+        ...labelStyle(15),
+        "&:hover": { border: `1.4px solid ${c.line}`, backgroundColor: withAlpha(c.ink, 0.04) },
+      },
+    },
+    variants: [
+      {
+        props: { variant: "filled" },
+        style: {
+          backgroundColor: c.accent,
+          color: c.white,
+          minWidth: 48,
+          minHeight: 52,
+          padding: "6px 20px",
+          ...labelStyle(15),
+          "&:hover": { backgroundColor: withAlpha(c.accent, 0.9) },
+          ...disabledButton,
+        },
+      },
+    ],
+  },
+  MuiIconButton: {
+    styleOverrides: { root: { color: c.ink, ...currentColorRipple } },
+  },
+  MuiFab: {
+    styleOverrides: {
+      root: {
+        backgroundColor: c.ochre,
+        color: c.ink,
+        boxShadow: "none",
+        "&:hover": { backgroundColor: withAlpha(c.ochre, 0.88) },
+        "&:active": { boxShadow: "none" },
+        ...currentColorRipple,
+      },
+    },
+  },
+  MuiBottomNavigation: {
+    defaultProps: { showLabels: true },
+    styleOverrides: {
+      root: { height: 76, backgroundColor: c.surface, boxShadow: "none" },
+    },
+  },
+  MuiBottomNavigationAction: {
+    styleOverrides: {
+      root: {
+        color: c.mutedInk,
+        gap: 4,
+        "& .MuiSvgIcon-root": {
+          fontSize: rem(25),
+          boxSizing: "content-box",
+          padding: "4px 20px",
+          borderRadius: 999,
+          transition: "background-color 150ms",
+        },
+        "&.Mui-selected": { color: c.ink },
+        "&.Mui-selected .MuiSvgIcon-root": {
+          color: c.accent,
+          backgroundColor: c.navigationIndicator,
+        },
+      },
+      label: {
+        fontSize: rem(12),
+        fontWeight: 700,
+        "&.Mui-selected": { fontSize: rem(12) },
+      },
+    },
+  },
+  MuiAppBar: {
+    defaultProps: { elevation: 0, color: "inherit", position: "sticky" },
+    styleOverrides: {
+      root: { backgroundColor: c.page, color: c.ink, boxShadow: "none" },
+    },
+  },
+  MuiDialog: {
+    styleOverrides: {
+      paper: { backgroundColor: c.surface, borderRadius: 26, boxShadow: "none" },
+    },
+  },
+  MuiDialogTitle: {
+    styleOverrides: { root: { ...displayTextStyle(25), padding: "24px 24px 16px" } },
+  },
+  MuiDialogActions: {
+    styleOverrides: { root: { padding: "8px 24px 24px", gap: 8 } },
+  },
+  MuiSnackbarContent: {
+    styleOverrides: {
+      root: {
+        ...rovuTextStyles.bodyMedium,
+        backgroundColor: c.ink,
+        color: c.white,
+        borderRadius: 18,
+      },
+      message: { color: c.white },
+      action: { "& .MuiButton-root": { color: c.ochre } },
+    },
+  },
+  MuiDrawer: {
+    styleOverrides: {
+      paper: { backgroundColor: c.surface, backgroundImage: "none", boxShadow: "none" },
+      anchorBottom: {
+        "& .MuiDrawer-paper": { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+      },
+    },
+  },
+  MuiMenu: {
+    styleOverrides: { paper: { border: `1px solid ${c.line}`, backgroundColor: c.surface } },
+  },
+  MuiListItem: {
+    styleOverrides: { root: { color: c.ink, paddingTop: 3, paddingBottom: 3, minHeight: 56 } },
+  },
+  MuiListItemButton: {
+    styleOverrides: { root: { color: c.ink, paddingTop: 3, paddingBottom: 3, minHeight: 56 } },
+  },
+  MuiListItemIcon: {
+    styleOverrides: { root: { color: c.ink } },
+  },
+  MuiListItemText: {
+    styleOverrides: {
+      primary: { color: c.ink },
+      secondary: { color: c.ink },
+    },
+  },
+};

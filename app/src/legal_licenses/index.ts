@@ -1,0 +1,1 @@
+export { mapLicenseAssets, registerRovuMapLicenses } from "./legal_licenses";

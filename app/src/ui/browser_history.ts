@@ -1,0 +1,85 @@
+import type { RouteStack } from "./route_stack";
+
+/** The parts of `window.history` and `window` the binding uses. */
+export interface HistoryTarget {
+  readonly history: Pick<History, "state" | "pushState" | "replaceState" | "go">;
+  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+}
+
+const depthKey = "rovuRouteDepth";
+
+function depthOf(state: unknown): number {
+  if (typeof state === "object" && state !== null && depthKey in state) {
+    const depth = (state as Record<string, unknown>)[depthKey];
+    if (typeof depth === "number" && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+/**
+ * Gives every open route a browser history entry, so that the browser's back button closes the
+ * top route (asking its guard first) and the address bar history matches the stack. Each entry
+ * remembers the stack depth it stands for; traversals the binding starts itself are not taken
+ * as the user's. Returns the unbinding.
+ */
+export function bindBrowserHistory(stack: RouteStack, target: HistoryTarget): () => void {
+  const { history } = target;
+  /** How many entries above the base entry belong to open routes. */
+  let historyDepth = 0;
+  /** Traversals started here whose popstate is still to come. */
+  let ownTraversals = 0;
+
+  const entryState = (depth: number): Record<string, unknown> => {
+    const base: unknown = history.state;
+    const kept = typeof base === "object" && base !== null ? base : {};
+    return { ...kept, [depthKey]: depth };
+  };
+
+  const reconcile = (): void => {
+    const depth = stack.depth;
+    while (historyDepth < depth) {
+      historyDepth += 1;
+      history.pushState(entryState(historyDepth), "");
+    }
+    if (historyDepth > depth) {
+      ownTraversals += 1;
+      history.go(depth - historyDepth);
+      historyDepth = depth;
+    }
+  };
+
+  const onPopState = (event: PopStateEvent): void => {
+    if (ownTraversals > 0) {
+      ownTraversals -= 1;
+      return;
+    }
+    const reached = depthOf(event.state);
+    if (reached >= historyDepth) {
+      // Forward into entries of routes that are closed already: step back to where we are.
+      if (reached > historyDepth) {
+        ownTraversals += 1;
+        history.go(historyDepth - reached);
+      }
+      return;
+    }
+    historyDepth = reached;
+    if (reached === stack.depth - 1 && !stack.topHasGuard()) {
+      // The browser has already dropped the entry of the top route.
+      void stack.maybePop();
+      return;
+    }
+    // Put the entries back; the guard decides and a close then removes the entry again.
+    reconcile();
+    void stack.maybePop();
+  };
+
+  history.replaceState(entryState(0), "");
+  const unsubscribe = stack.subscribe(reconcile);
+  target.addEventListener("popstate", onPopState);
+  reconcile();
+  return () => {
+    unsubscribe();
+    target.removeEventListener("popstate", onPopState);
+  };
+}

@@ -1,0 +1,35 @@
+export { type HistoryTarget, bindBrowserHistory } from "./browser_history";
+export { type ConfirmOptions, showConfirmDialog } from "./confirm_dialog";
+export { UiErrorBoundary, installErrorReporting, rootErrorOptions } from "./error_boundary";
+export {
+  type LicenseEntry,
+  type LicenseGroup,
+  LicensePage,
+  LicenseRegistry,
+  type LicenseSource,
+  groupLicenses,
+  licenseRegistry,
+  loadAssetText,
+  showLicensePage,
+} from "./licenses";
+export { PageScaffold } from "./page_scaffold";
+export {
+  type DialogOptions,
+  type PopGuard,
+  type RouteContent,
+  type RouteHandle,
+  type RouteKind,
+  RouteStack,
+  type SheetOptions,
+} from "./route_stack";
+export {
+  type SnackBarAction,
+  type SnackBarClosedReason,
+  type SnackBarHandle,
+  type SnackBarOptions,
+  SnackBarMessenger,
+  defaultSnackBarDurationMs,
+} from "./snack_bar_messenger";
+export { type Ui, createUi } from "./ui";
+export { usePopGuard, useMounted, useRoute, useSnackBarInset, useUi } from "./ui_context";
+export { UiHost } from "./ui_host";

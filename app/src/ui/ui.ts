@@ -1,0 +1,68 @@
+import type { ErrorReporter } from "../platform";
+import {
+  type DialogOptions,
+  type RouteContent,
+  RouteStack,
+  type SheetOptions,
+} from "./route_stack";
+import {
+  type SnackBarHandle,
+  SnackBarMessenger,
+  type SnackBarOptions,
+} from "./snack_bar_messenger";
+
+/**
+ * Everything a screen uses to open pages, dialogs, sheets and snack bars. Each opener resolves
+ * with the result the route was closed with, or `undefined` when it was dismissed.
+ */
+export interface Ui {
+  /** Opens a full page above everything open now. */
+  push<T = unknown>(page: RouteContent<T>): Promise<T | undefined>;
+  showDialog<T = unknown>(
+    content: RouteContent<T>,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+  /** A modal sheet from the bottom edge, sized to its content. */
+  showBottomSheet<T = unknown>(
+    content: RouteContent<T>,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  showSnackBar(options: SnackBarOptions | string): SnackBarHandle;
+  hideCurrentSnackBar(): void;
+  /** Closes the top route if its guard agrees; whether it closed. */
+  maybePop(): Promise<boolean>;
+  /**
+   * For the system back button: closes the top route (asking its guard) and answers true, or
+   * answers false when nothing is open, so the caller leaves the app.
+   */
+  handleBackButton(): boolean;
+  /** Closes every route without asking guards (a change of the root view). */
+  closeAll(): void;
+  readonly errorReporter: ErrorReporter;
+  readonly routes: RouteStack;
+  readonly snackBars: SnackBarMessenger;
+}
+
+export function createUi(errorReporter: ErrorReporter): Ui {
+  const routes = new RouteStack((error) =>
+    errorReporter.reportError(error, "beim Verlassen einer Ansicht"),
+  );
+  const snackBars = new SnackBarMessenger();
+  return {
+    push: (page) => routes.push("page", page),
+    showDialog: (content, options) => routes.push("dialog", content, options),
+    showBottomSheet: (content, options) => routes.push("sheet", content, options),
+    showSnackBar: (options) => snackBars.show(options),
+    hideCurrentSnackBar: () => snackBars.hideCurrent(),
+    maybePop: () => routes.maybePop(),
+    handleBackButton: () => {
+      if (routes.depth === 0) return false;
+      void routes.maybePop();
+      return true;
+    },
+    closeAll: () => routes.closeAll(),
+    errorReporter,
+    routes,
+    snackBars,
+  };
+}

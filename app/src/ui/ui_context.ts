@@ -1,0 +1,54 @@
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import type { PopGuard, RouteHandle } from "./route_stack";
+import type { Ui } from "./ui";
+
+export const UiContext = createContext<Ui | null>(null);
+export const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The app's navigator and messenger; only inside `UiHost`. */
+export function useUi(): Ui {
+  const ui = useContext(UiContext);
+  if (ui === null) throw new Error("useUi braucht einen umgebenden UiHost.");
+  return ui;
+}
+
+/** The page, dialog or sheet this view is shown in, or none at the root view. */
+export function useRoute<T = unknown>(): RouteHandle<T> | null {
+  return useContext(RouteContext) as RouteHandle<T> | null;
+}
+
+/**
+ * While `guard` is set, back navigation away from the enclosing route asks it first; it may show
+ * a message and answer false to stay. The latest guard given is the one asked.
+ */
+export function usePopGuard(guard: PopGuard | null): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(guard);
+  useLayoutEffect(() => {
+    latest.current = guard;
+  });
+  const enabled = guard !== null;
+  useEffect(() => {
+    if (route === null || !enabled) return;
+    route.setGuard(() => latest.current?.() ?? true);
+    return () => route.setGuard(null);
+  }, [route, enabled]);
+}
+
+/** Answers whether the calling view is still shown; ask it after every await. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** Keeps `px` free below snack bars while the calling view is shown (a bottom bar). */
+export function useSnackBarInset(px: number): void {
+  const ui = useUi();
+  useEffect(() => ui.snackBars.addBottomInset(px), [ui, px]);
+}
