@@ -1,34 +1,42 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { type AppController } from "./app_controller";
+import { registerRovuMapLicenses } from "./legal_licenses";
+import { type PlatformServices } from "./platform";
 import { createBrowserPlatform } from "./platform/browser";
 import { RovuApp } from "./rovu_app";
 import { createAppController } from "./start_up";
+import { installErrorReporting, rootErrorOptions } from "./ui";
 
 /**
- * Creates the services once (the preferences are loaded first, with the platform), starts
- * restoring the session without waiting for it and shows the root view, which shows the splash
- * screen until the session is restored. Nothing is disposed on the way out.
+ * Registers the map licences, creates the services once (the preferences are loaded first,
+ * with the platform), starts restoring the session without waiting for it and shows the root
+ * view, which shows the splash screen until the session is restored. Nothing is disposed on the
+ * way out.
  */
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("Das Wurzelelement #root fehlt.");
-  const root = createRoot(container);
+  registerRovuMapLicenses();
 
+  let platform: PlatformServices;
   let controller: AppController;
   try {
-    controller = await createAppController(await createBrowserPlatform());
+    platform = await createBrowserPlatform();
+    controller = await createAppController(platform);
   } catch (error) {
     // Without preferences or files the app cannot run; say so instead of an empty page.
     console.error(error);
-    root.render(<StartFailure />);
+    createRoot(container).render(<StartFailure />);
     return;
   }
+  installErrorReporting(platform.errorReporter);
+  const root = createRoot(container, rootErrorOptions(platform.errorReporter));
 
   void controller.bootstrap();
   root.render(
     <StrictMode>
-      <RovuApp controller={controller} />
+      <RovuApp controller={controller} platform={platform} />
     </StrictMode>,
   );
 }

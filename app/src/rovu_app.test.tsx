@@ -1,23 +1,40 @@
+// @vitest-environment jsdom
+import "./shell_screens/testing/same_realm_text_encoder";
+import { act, screen } from "@testing-library/react";
 import { renderToStaticMarkup } from "react-dom/server";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { _Retry } from "./account_privacy_screens/retry";
 import { ApiException } from "./api_client";
-import { type AppStage } from "./app_controller";
-import { createHarness } from "./app_controller/testing/controller_harness";
-import { RovuApp } from "./rovu_app";
+import { type ScriptedServer, startScriptedServer } from "./api_client/testing/scripted_server";
+import { type AppStage, appStages } from "./app_controller";
+import { renderApp } from "./shell_screens/testing/render_app";
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+  server.answer({ status: 503, body: "" });
+});
+afterAll(() => server.close());
+
+/** What each stage's screen is recognised by. */
+const screens: Record<AppStage, () => HTMLElement | null> = {
+  loading: () => screen.queryByRole("main", { name: "ROVU wird gestartet" }),
+  auth: () => screen.queryByRole("heading", { name: "Willkommen zurück!" }),
+  onboarding: () => screen.queryByRole("heading", { name: "Willkommen!" }),
+  shell: () => screen.queryByRole("navigation", { name: "Hauptnavigation" }),
+};
 
 describe("RovuApp", () => {
-  it.each<[AppStage, RegExp]>([
-    ["loading", /aria-label="ROVU wird gestartet".*role="progressbar"/],
-    ["auth", /data-stage="auth".*<h1>Anmelden<\/h1>/],
-    ["onboarding", /data-stage="onboarding".*<h1>Erster Hund<\/h1>/],
-    ["shell", /data-stage="shell".*<h1>Start<\/h1>/],
-  ])("shows the screen of stage %s", async (stage, screen) => {
-    const { controller } = await createHarness({ baseUrl: "http://127.0.0.1:9" });
-    controller.stage = stage;
-    const html = renderToStaticMarkup(<RovuApp controller={controller} />);
-    expect(html).toMatch(screen);
-    expect(html.match(/<main/g)).toHaveLength(1);
+  it("shows exactly the screen of each stage as the stage changes", async () => {
+    const { controller } = await renderApp(server, { stage: "loading" });
+    for (const stage of appStages) {
+      act(() => {
+        controller.stage = stage;
+        controller.notify();
+      });
+      const shown = appStages.filter((each) => screens[each]() !== null);
+      expect(shown).toEqual([stage]);
+    }
   });
 });
 

@@ -1,10 +1,37 @@
 import { useSyncExternalStore } from "react";
-import { type AppController, type AppStage } from "./app_controller";
-import { LogoBadge, SplashScreen } from "./splash_screen";
+import { type AppController } from "./app_controller";
+import { RovuThemeProvider } from "./app_theme";
+import type { PlatformServices } from "./platform";
+import { AppShell, AuthScreen, OnboardingScreen, PlatformProvider } from "./shell_screens";
+import { SplashScreen } from "./splash_screen";
+import { type Ui, UiHost } from "./ui";
+import { PhotoFilesProvider } from "./widgets";
 
-/** The application root; it holds the controller for the whole run. */
-export function RovuApp({ controller }: { controller: AppController }) {
-  return <_AppRoot controller={controller} />;
+interface RovuAppProps {
+  readonly controller: AppController;
+  readonly platform: PlatformServices;
+  /** A navigator made beforehand, to wire the system back button; made by the host otherwise. */
+  readonly ui?: Ui;
+}
+
+/**
+ * The application root: the one theme, the platform services and the navigator for every
+ * screen, and the screen of the controller's stage below them.
+ */
+export function RovuApp({ controller, platform, ui }: RovuAppProps) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  return (
+    <RovuThemeProvider>
+      <PlatformProvider platform={platform}>
+        <PhotoFilesProvider fileSystem={platform.fileSystem}>
+          {/* A new stage closes every page, dialog and sheet left open by the last one. */}
+          <UiHost errorReporter={platform.errorReporter} resetKey={controller.stage} ui={ui}>
+            <_AppRoot controller={controller} />
+          </UiHost>
+        </PhotoFilesProvider>
+      </PlatformProvider>
+    </RovuThemeProvider>
+  );
 }
 
 /** Shows the screen of the controller's stage, anew on every notification. */
@@ -14,35 +41,10 @@ const _AppRoot = function AppRoot({ controller }: { controller: AppController })
     case "loading":
       return <SplashScreen />;
     case "auth":
+      return <AuthScreen key="auth" controller={controller} />;
     case "onboarding":
+      return <OnboardingScreen key="onboarding" controller={controller} />;
     case "shell":
-      return <_StagePage controller={controller} stage={controller.stage} />;
+      return <AppShell key="shell" controller={controller} />;
   }
 };
-
-type SignedStage = Exclude<AppStage, "loading">;
-
-const stageTitles: Record<SignedStage, string> = {
-  auth: "Anmelden",
-  onboarding: "Erster Hund",
-  shell: "Start",
-};
-
-/** The sign-in and onboarding screens open with the logo badge, the shell does not. */
-const badgeSizes: Record<SignedStage, number | null> = { auth: 112, onboarding: 96, shell: null };
-
-/** Stands in for the sign-in, onboarding and shell screens until they exist. */
-function _StagePage({ controller, stage }: { controller: AppController; stage: SignedStage }) {
-  const message = controller.errorMessage ?? controller.infoMessage;
-  const badgeSize = badgeSizes[stage];
-  return (
-    <main
-      data-stage={stage}
-      style={{ padding: 24, display: "flex", flexDirection: "column", alignItems: "center" }}
-    >
-      {badgeSize === null ? null : <LogoBadge size={badgeSize} />}
-      <h1>{stageTitles[stage]}</h1>
-      {message === null ? null : <p role="status">{message}</p>}
-    </main>
-  );
-}

@@ -1,48 +1,25 @@
-const logoUrl = "./assets/branding/logo.png";
-
-/** The app logo in a white ring; the themed badge of the shared views replaces it. */
-export function LogoBadge({ size }: { size: number }) {
-  return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        background: "#FFFFFF",
-        border: "2.5px solid rgba(212, 148, 58, 0.55)",
-        boxShadow: "0 10px 26px rgba(0, 0, 0, 0.12)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <img
-        src={logoUrl}
-        alt="ROVU"
-        style={{ width: "76%", height: "76%", borderRadius: "50%", objectFit: "cover" }}
-      />
-    </div>
-  );
-}
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { HeroBadge } from "./widgets";
 
 /** Shown while the session is being restored: the logo badge above a progress ring. */
 export function SplashScreen() {
   return (
-    <main
+    <Box
+      component="main"
       aria-label="ROVU wird gestartet"
-      style={{
-        minHeight: "100vh",
+      aria-busy
+      sx={{
+        minHeight: "100dvh",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: 24,
-        margin: 0,
-        background: "#FFF8EC",
+        gap: "24px",
       }}
     >
-      <LogoBadge size={92} />
-      <div role="progressbar" aria-label="Wird geladen" className="rovu-spinner" />
-    </main>
+      <HeroBadge size={92} />
+      <CircularProgress aria-label="Wird geladen" />
+    </Box>
   );
 }

@@ -159,6 +159,22 @@ describe("against the reference server", () => {
     expect(new Uint8Array(photo?.bytes ?? [])).toEqual(png);
   });
 
+  it("reads the consent policy with and without a token, and the moderation lists", async () => {
+    const open = await api.fetchConsentPolicy(null);
+    expect(open.accepted).toBe(false);
+    const own = await api.fetchConsentPolicy(token);
+    expect(own.currentVersion).toBe(open.currentVersion);
+    expect(own.accepted).toBe(true);
+    const all = { ageConfirmed: true, termsAccepted: true, privacyAccepted: true };
+    await api.acceptConsent(all, own.currentVersion, token);
+    const outdated = await api
+      .acceptConsent(all, "2000-01-01", token)
+      .catch((failure: unknown) => failure);
+    expect(outdated).toMatchObject({ statusCode: 409, requiresConsent: true });
+    expect(await api.fetchChatReports(token)).toEqual([]);
+    expect(await api.fetchChatDecisions(token)).toEqual([]);
+  });
+
   it("keeps another account's records apart", async () => {
     const other = await server.signUp("Ben");
     expect(await api.fetchDogs(other)).toEqual([]);

@@ -99,6 +99,8 @@ export class AppController {
   walks: readonly WalkRecord[] = [];
   /** The active dog's health entries, earliest date first. */
   healthEntries: readonly HealthEntry[] = [];
+  /** The community chat's messages as shown; typed by the chat once it fills them. */
+  chatMessages: readonly unknown[] = [];
   /** Diary entries of all dogs, newest first. */
   diaryEntries: readonly DiaryEntry[] = [];
   dogPhotoPaths: ReadonlyMap<number, string> = new Map();

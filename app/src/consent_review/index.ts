@@ -1,0 +1,6 @@
+export {
+  ConsentReviewDialog,
+  consentDialogTitle,
+  showConsentReviewDialog,
+} from "./consent_review_dialog";
+export { type CallingScreen, ensureChatConsent } from "./ensure_chat_consent";

@@ -1,0 +1,107 @@
+import { type ComponentType, useEffect, useState } from "react";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import DirectionsWalkRounded from "@mui/icons-material/DirectionsWalkRounded";
+import HomeRounded from "@mui/icons-material/HomeRounded";
+import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import type { AppController } from "../app_controller";
+import { useSnackBarInset, useUi } from "../ui";
+import { HomeScreen } from "./home_screen";
+import { ActivitiesScreen, ProfileScreen, WikiScreen } from "./interim_screens";
+import { type ShellTab, shellTabs } from "./shell_tab";
+
+const navigationHeight = 76;
+
+const destinations: Record<
+  ShellTab,
+  { label: string; icon: ComponentType; screen: ComponentType<{ controller: AppController }> }
+> = {
+  home: { label: "Home", icon: HomeRounded, screen: HomeScreen },
+  wiki: { label: "Wiki", icon: MenuBookRounded, screen: WikiScreen },
+  activities: { label: "Aktivitäten", icon: DirectionsWalkRounded, screen: ActivitiesScreen },
+  profile: { label: "Profil", icon: PersonRounded, screen: ProfileScreen },
+};
+
+/**
+ * The signed-in app: four tabs above a navigation bar. Every tab stays mounted in its own
+ * scrolling pane, so switching keeps each one's scroll position and state.
+ */
+export function AppShell({ controller }: { controller: AppController }) {
+  const [tab, setTab] = useState<ShellTab>("home");
+  const ui = useUi();
+  useSnackBarInset(navigationHeight);
+
+  useEffect(() => {
+    // Once per shell; a refresh already running for the dog is shared, not repeated.
+    controller.refreshDogData().catch((error: unknown) => {
+      ui.errorReporter.reportError(error, "beim Aktualisieren der Hundedaten");
+    });
+  }, [controller, ui]);
+
+  return (
+    <Box
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+      }}
+    >
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {shellTabs.map((each) => {
+          const Screen = destinations[each].screen;
+          const shown = each === tab;
+          return (
+            <Box
+              key={each}
+              data-tab={each}
+              role="tabpanel"
+              aria-label={destinations[each].label}
+              inert={!shown}
+              aria-hidden={!shown || undefined}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                overflowY: "auto",
+                overscrollBehavior: "contain",
+                // Hidden panes keep their layout, and with it their scroll position.
+                visibility: shown ? "visible" : "hidden",
+              }}
+            >
+              <Screen controller={controller} />
+            </Box>
+          );
+        })}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="Hauptnavigation"
+        value={tab}
+        onChange={(_event, value: ShellTab) => setTab(value)}
+        sx={{
+          flex: "none",
+          height: `calc(${navigationHeight}px + env(safe-area-inset-bottom))`,
+          pb: "env(safe-area-inset-bottom)",
+          // The bar's surface is close to the page's colour; the line shows where it begins.
+          borderTop: 1,
+          borderColor: "divider",
+        }}
+      >
+        {shellTabs.map((each) => {
+          const Icon = destinations[each].icon;
+          return (
+            <BottomNavigationAction
+              key={each}
+              value={each}
+              label={destinations[each].label}
+              icon={<Icon />}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}

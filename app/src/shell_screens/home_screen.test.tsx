@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import "./testing/same_realm_text_encoder";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
+import { DateTime, DogProfile, UserProfile } from "../models";
+import { jsonAnswer, renderApp, routes } from "./testing/render_app";
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer(
+    routes({
+      "/api/walks/3": jsonAnswer([]),
+      "/api/health/3": jsonAnswer([
+        { id: 1, dog_id: 3, type: "Impfung", date: "2024-06-12T16:00:00" },
+        { id: 2, dog_id: 3, type: "Wurmkur", date: "2024-06-11T16:00:00" },
+      ]),
+      "/api/diary": jsonAnswer([]),
+    }),
+  );
+});
+
+const user = () => userEvent.setup({ delay: null });
+const bello = new DogProfile({
+  id: 3,
+  name: "Bello Bär",
+  breed: "Pudel",
+  birthdate: DateTime.local(2021, 3, 9),
+});
+
+function openShell() {
+  return renderApp(server, {
+    stage: "shell",
+    clock: () => DateTime.local(2024, 6, 12, 9, 30),
+    prepare: (controller) => {
+      controller.token = "t";
+      controller.profile = new UserProfile({ id: 4, username: "Erna", email: "erna@rovu.de" });
+      controller.dogs = [bello];
+      controller.activeDog = bello;
+      controller.chatMessages = Array.from({ length: 150 }, (_, index) => index);
+    },
+  });
+}
+
+const page = (title: string) => screen.findByRole("heading", { level: 1, name: title });
+
+describe("HomeScreen", () => {
+  it("greets with the dog's initials, name, meta line and today's appointment", async () => {
+    await openShell();
+    const header = screen.getByRole("banner");
+    expect(within(header).getByText("Guten Morgen!")).toBeTruthy();
+    expect(within(header).getByRole("heading", { name: "Hallo, Bello Bär" })).toBeTruthy();
+    expect(within(header).getByText("BB")).toBeTruthy();
+    expect(within(header).getByText("Pudel · 3 Jahre")).toBeTruthy();
+    expect(await screen.findByText("1 Termin · Impfung")).toBeTruthy();
+    expect(screen.getByText("99 Beiträge")).toBeTruthy();
+    expect(screen.getByTestId("home-walk-start-card")).toBeTruthy();
+  });
+
+  it.each<[string | RegExp, string]>([
+    ["Termine", "Termine planen"],
+    ["Profil und Einstellungen", "Profil"],
+    ["Gassi starten", "Gassi-Runde"],
+    [/^Heute/, "Termine planen"],
+    [/^Termine.*Alles im Blick/, "Termine planen"],
+    [/^Hunde-Chat/, "Hunde-Chat"],
+    [/^Erziehungs-Tipps/, "Erziehungs-Tipps"],
+    [/^Tagebuch/, "Bello Bär's Tagebuch"],
+  ])("%s opens the page %s", async (control, title) => {
+    server.answer(routes({}));
+    await openShell();
+    await user().click(screen.getByRole("button", { name: control }));
+    expect(await page(title)).toBeTruthy();
+    await user().click(screen.getByRole("button", { name: "Zurück" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Zurück" })).toBeNull());
+  });
+
+  it("lists the further functions in a sheet that closes before the page opens", async () => {
+    await openShell();
+    await user().click(screen.getByRole("button", { name: "Alle Funktionen anzeigen" }));
+    const sheet = await screen.findByRole("dialog", { name: "Mehr für euch" });
+    const rows = within(sheet).getAllByRole("button");
+    expect(rows.map((row) => row.textContent)).toEqual([
+      "Wissen & RatgeberAlltagshinweise mit Quellen zum Nachlesen",
+      "Ernährungs-TippsFutter, Snacks und Portionen",
+      "KauftippsLeine, Schlafplatz und Spielzeug",
+    ]);
+    await user().click(rows[2]!);
+    expect(await page("Kauftipps")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});
+
+describe("AppShell", () => {
+  it("keeps every tab mounted and shows only the chosen one", async () => {
+    await openShell();
+    const home = screen.getByRole("tabpanel", { name: "Home" });
+    await user().click(screen.getByRole("button", { name: "Profil" }));
+    expect(screen.getByRole("tabpanel", { name: "Profil" })).toBeTruthy();
+    expect(screen.queryByRole("tabpanel", { name: "Home" })).toBeNull();
+    await user().click(screen.getByRole("button", { name: "Home" }));
+    expect(screen.getByRole("tabpanel", { name: "Home" })).toBe(home);
+  });
+
+  it("signs out from the profile tab back to sign-in", async () => {
+    const { controller } = await openShell();
+    await user().click(screen.getByRole("button", { name: "Profil" }));
+    await user().click(screen.getByRole("button", { name: "Abmelden" }));
+    expect(await screen.findByText("Du wurdest abgemeldet.")).toBeTruthy();
+    expect(controller.stage).toBe("auth");
+    expect(screen.getByRole("heading", { name: "Willkommen zurück!" })).toBeTruthy();
+  });
+
+  it("refreshes the active dog once when it is first shown", async () => {
+    await openShell();
+    await screen.findByText("1 Termin · Impfung");
+    expect(server.requests.filter((request) => request.url === "/api/walks/3")).toHaveLength(1);
+  });
+});

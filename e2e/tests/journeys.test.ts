@@ -1,0 +1,185 @@
+import { mkdir, rm } from "node:fs/promises";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildAppFor } from "../support/app_build";
+import { launchChromium, phoneViewport } from "../support/browser";
+import { publishConsentVersion } from "../support/consent_versions";
+import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
+import { serveStatic, type StaticServer } from "../support/static_server";
+
+// Outside the repository: the screenshots are for looking at, not for keeping.
+const screenshotDir = "/tmp/rovu-screenshots";
+const password = "sicheres-Passwort-1";
+const newerVersion = "2099-01-01";
+
+/**
+ * A newcomer's way through the app in Chromium at phone size, against a reference server of its
+ * own. The app is served from another origin than the server, as an installed app is not
+ * fetched from the server, so it still opens while the server is stopped. The steps build on
+ * each other and run in order.
+ */
+describe("journeys", () => {
+  let server: ReferenceServer;
+  let app: StaticServer;
+  let appDir: string;
+  let browser: Browser;
+  /** The device of the first person, kept across the steps. */
+  let device: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startReferenceServer();
+    appDir = await buildAppFor(server.baseUrl);
+    app = await serveStatic(appDir);
+    browser = await launchChromium();
+    device = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
+    page = await device.newPage();
+    await mkdir(screenshotDir, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await server?.close();
+    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
+  });
+
+  const text = (where: Page, value: string | RegExp) => where.getByText(value).first();
+  const button = (where: Page, name: string) => where.getByRole("button", { name, exact: true });
+
+  async function register(where: Page, name: string, email: string): Promise<void> {
+    await where.getByLabel("Anzeigename").fill(name);
+    await where.getByLabel("E-Mail-Adresse").fill(email);
+    await where.getByLabel("Passwort", { exact: true }).fill(password);
+    await where.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
+    await tickConsents(where);
+    await button(where, "Registrieren").click();
+  }
+
+  async function tickConsents(where: Page): Promise<void> {
+    for (const label of [
+      "Ich bin mindestens 18 Jahre alt.",
+      "Ich akzeptiere die Nutzungsbedingungen und Community-Regeln.",
+      "Ich habe die Datenschutzhinweise zur Kenntnis genommen.",
+    ]) {
+      await where.getByRole("checkbox", { name: label }).check();
+    }
+  }
+
+  async function signIn(where: Page, email: string): Promise<void> {
+    await where.getByLabel("E-Mail-Adresse").fill(email);
+    await where.getByLabel("Passwort", { exact: true }).fill(password);
+    await where.getByLabel("Passwort", { exact: true }).press("Enter");
+  }
+
+  const homeOf = (where: Page, dogName: string) =>
+    where.getByRole("heading", { name: `Hallo, ${dogName}` });
+
+  it("registers with the three confirmations, names owner and dog, and lands on home", async () => {
+    await page.goto(app.url);
+    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
+    await page.screenshot({ path: `${screenshotDir}/sign-in.png` });
+
+    await button(page, "Registrieren").click();
+    await text(page, /^Bedingungen und Datenschutz: \d{4}-\d{2}-\d{2}$/).waitFor();
+    await page.screenshot({ path: `${screenshotDir}/registration.png`, fullPage: true });
+    await register(page, "Jana Beispiel", "  Jana@Rovu.Example ");
+    await text(page, "Registrierung erfolgreich. Du kannst dich jetzt anmelden.").waitFor();
+    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
+    expect(await page.getByLabel("E-Mail-Adresse").inputValue()).toBe("  Jana@Rovu.Example ");
+
+    await page.getByLabel("Passwort", { exact: true }).fill(password);
+    await page.getByLabel("Passwort", { exact: true }).press("Enter");
+    await page.getByRole("heading", { name: "Willkommen!" }).waitFor();
+    expect(await page.getByLabel("Dein Name").inputValue()).toBe("Jana Beispiel");
+    await page.getByLabel("Name des Hundes").fill("Bello");
+    await text(page, "Wann hat Bello Geburtstag?").waitFor();
+    await page.screenshot({ path: `${screenshotDir}/onboarding.png`, fullPage: true });
+    await button(page, "Weiter zu ROVU").click();
+
+    await homeOf(page, "Bello").waitFor();
+    await text(page, "Bello ist jetzt startklar.").waitFor();
+    expect(await page.getByRole("img", { name: "Bello" }).first().textContent()).toBe("B");
+    await page.screenshot({ path: `${screenshotDir}/home.png` });
+    await page.screenshot({ path: `${screenshotDir}/home-full.png`, fullPage: true });
+  });
+
+  it("signs out to sign-in and back in to the same dog", async () => {
+    await button(page, "Profil").click();
+    await button(page, "Abmelden").click();
+    await text(page, "Du wurdest abgemeldet.").waitFor();
+    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
+
+    await signIn(page, "jana@rovu.example");
+    await homeOf(page, "Bello").waitFor();
+    await button(page, "Home").waitFor();
+  });
+
+  it("shows the consent error for changed rules and registers after reloading them", async () => {
+    const other = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
+    try {
+      const stranger = await other.newPage();
+      await stranger.goto(app.url);
+      await button(stranger, "Registrieren").click();
+      await text(stranger, /^Bedingungen und Datenschutz: \d{4}-\d{2}-\d{2}$/).waitFor();
+      expect(await text(stranger, /^Bedingungen und Datenschutz: /).textContent()).not.toContain(
+        newerVersion,
+      );
+
+      await publishConsentVersion(server.dataDir, newerVersion);
+      await register(stranger, "Karl Muster", "karl@rovu.example");
+      await text(
+        stranger,
+        "Die Bedingungen wurden aktualisiert. Bitte lies und bestätige die aktuelle Fassung.",
+      ).waitFor();
+      await text(stranger, `Bedingungen und Datenschutz: ${newerVersion}`).waitFor();
+      for (const box of await stranger.getByRole("checkbox").all()) {
+        expect(await box.isChecked()).toBe(false);
+      }
+
+      await tickConsents(stranger);
+      await button(stranger, "Registrieren").click();
+      await text(stranger, "Registrierung erfolgreich. Du kannst dich jetzt anmelden.").waitFor();
+      await stranger.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("reopens in the offline shell while the server is stopped", async () => {
+    await server.stop();
+    try {
+      await page.reload();
+      await text(
+        page,
+        "Offline-Modus: Deine zuletzt gespeicherten Daten bleiben verfügbar.",
+      ).waitFor();
+      await homeOf(page, "Bello").waitFor();
+      await page.screenshot({ path: `${screenshotDir}/home-offline.png` });
+    } finally {
+      await server.start();
+    }
+  });
+
+  it("ends on sign-in with the expiry message when the server rejects the token", async () => {
+    await page.reload();
+    await homeOf(page, "Bello").waitFor();
+    // A password change on another device makes the server refuse every older token.
+    const login = await fetch(`${server.baseUrl}/api/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "jana@rovu.example", password }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const changed = await fetch(`${server.baseUrl}/api/users/password`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ current_password: password, new_password: `${password}-neu` }),
+    });
+    expect(changed.status).toBe(200);
+
+    await page.reload();
+    await text(page, "Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.").waitFor();
+    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
+  });
+});
