@@ -267,25 +267,34 @@ const minimumLineScale = 0.6;
 const _FittedLine = function FittedLine({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState<{ scale: number; width: number | null }>({
+  const [fit, setFit] = useState<{ scale: number; maxWidth: number | null }>({
     scale: 1,
-    width: null,
+    maxWidth: null,
   });
   useLayoutEffect(() => {
     const box = outer.current;
-    const text = inner.current?.firstElementChild;
-    if (box === null || !(text instanceof HTMLElement) || typeof ResizeObserver === "undefined") {
+    const line = inner.current;
+    const text = line?.firstElementChild;
+    if (
+      box === null ||
+      line === null ||
+      !(text instanceof HTMLElement) ||
+      typeof ResizeObserver === "undefined"
+    ) {
       return;
     }
     const measure = () => {
-      // A text that does not wrap reports its whole width, however wide it is shown.
-      const natural = text.scrollWidth;
-      const available = box.clientWidth;
+      // The line is as wide as its text, so its box gives the text's width to the fraction of a
+      // pixel (a rounded width would end a text that just fits in an ellipsis). Once it is
+      // capped, the text's scroll width still tells how wide it would be.
+      const natural =
+        fit.maxWidth === null ? line.getBoundingClientRect().width / fit.scale : text.scrollWidth;
+      const available = box.getBoundingClientRect().width;
       const scale =
         natural > available && natural > 0 ? Math.max(minimumLineScale, available / natural) : 1;
-      const width = scale === 1 ? null : available / scale;
+      const maxWidth = natural * scale > available + 0.5 ? available / scale : null;
       setFit((shown) =>
-        shown.scale === scale && shown.width === width ? shown : { scale, width },
+        shown.scale === scale && shown.maxWidth === maxWidth ? shown : { scale, maxWidth },
       );
     };
     measure();
@@ -298,7 +307,8 @@ const _FittedLine = function FittedLine({ children }: { children: ReactNode }) {
       <Box
         ref={inner}
         sx={{
-          width: fit.width === null ? "auto" : `${fit.width}px`,
+          width: "max-content",
+          maxWidth: fit.maxWidth === null ? "none" : `${fit.maxWidth}px`,
           transform: `scale(${fit.scale})`,
           transformOrigin: "left center",
         }}
