@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import "./shell_screens/testing/same_realm_text_encoder";
 import { act, screen } from "@testing-library/react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import "../shell_screens/testing/same_realm_text_encoder";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";

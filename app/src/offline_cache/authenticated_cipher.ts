@@ -88,6 +88,9 @@ function joined(ciphertext: Uint8Array, mac: Uint8Array): Uint8Array<ArrayBuffer
 
 /** WebCrypto takes views of plain (not shared) buffers only. */
 function arrayBufferView(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  if (bytes.buffer instanceof ArrayBuffer) return bytes as Uint8Array<ArrayBuffer>;
+  // By tag, not `instanceof`: a buffer from another realm is just as plain.
+  if (Object.prototype.toString.call(bytes.buffer) === "[object ArrayBuffer]") {
+    return bytes as Uint8Array<ArrayBuffer>;
+  }
   return new Uint8Array(bytes);
 }

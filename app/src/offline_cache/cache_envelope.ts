@@ -21,25 +21,25 @@ const endPart = ascii.encode('"}');
 
 /** The bytes of the envelope's JSON text. */
 export function encodeEnvelope(box: SealedBox): Uint8Array {
-  const parts: Array<Uint8Array | { base64: Uint8Array }> = [
-    versionPart,
+  const parts: Array<{ text: Uint8Array } | { base64: Uint8Array }> = [
+    { text: versionPart },
     { base64: box.nonce },
-    ciphertextPart,
+    { text: ciphertextPart },
     { base64: box.ciphertext },
-    macPart,
+    { text: macPart },
     { base64: box.mac },
-    endPart,
+    { text: endPart },
   ];
   let length = 0;
   for (const part of parts) {
-    length += part instanceof Uint8Array ? part.length : encodedLength(part.base64.length);
+    length += "text" in part ? part.text.length : encodedLength(part.base64.length);
   }
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const part of parts) {
-    if (part instanceof Uint8Array) {
-      bytes.set(part, offset);
-      offset += part.length;
+    if ("text" in part) {
+      bytes.set(part.text, offset);
+      offset += part.text.length;
     } else {
       offset = encodeBase64Into(part.base64, bytes, offset);
     }

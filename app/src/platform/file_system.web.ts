@@ -310,7 +310,8 @@ async function entriesOf(directory: FileSystemDirectoryHandle): Promise<[string,
 }
 
 function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer
+  // By tag, not `instanceof`: a buffer from another realm is just as plain.
+  return Object.prototype.toString.call(bytes.buffer) === "[object ArrayBuffer]"
     ? (bytes as Uint8Array<ArrayBuffer>)
     : new Uint8Array(bytes);
 }

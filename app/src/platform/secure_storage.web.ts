@@ -140,8 +140,12 @@ export class WebSecureStorage implements SecureStorage {
 function isSealedValue(value: unknown): value is SealedValue {
   if (typeof value !== "object" || value === null) return false;
   const { nonce, ciphertext } = value as Partial<SealedValue>;
+  // By tag, not `instanceof`: stored values may come back built in another realm.
+  const tag = (part: unknown) => Object.prototype.toString.call(part);
   return (
-    nonce instanceof Uint8Array && nonce.length === nonceLength && ciphertext instanceof ArrayBuffer
+    tag(nonce) === "[object Uint8Array]" &&
+    nonce?.length === nonceLength &&
+    tag(ciphertext) === "[object ArrayBuffer]"
   );
 }
 

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import "./testing/same_realm_text_encoder";
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
@@ -81,7 +80,7 @@ describe("HomeScreen", () => {
     await waitFor(() => expect(screen.queryByRole("button", { name: "Zurück" })).toBeNull());
   });
 
-  it("lists the further functions in a sheet that closes before the page opens", async () => {
+  it("lists the further functions in a sheet whose rows open their page", async () => {
     await openShell();
     await user().click(screen.getByRole("button", { name: "Alle Funktionen anzeigen" }));
     const sheet = await screen.findByRole("dialog", { name: "Mehr für euch" });
@@ -94,6 +93,10 @@ describe("HomeScreen", () => {
     await user().click(rows[2]!);
     expect(await page("Kauftipps")).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // The page has its own history entry, so the browser's back closes it and stays home.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Kauftipps" })).toBeNull());
+    expect(screen.getByRole("heading", { name: "Hallo, Bello Bär" })).toBeTruthy();
   });
 });
 

@@ -21,7 +21,7 @@ import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import ShoppingBagRounded from "@mui/icons-material/ShoppingBagRounded";
 import type { AppController } from "../app_controller";
 import { displayTextStyle, rovuColors, withAlpha } from "../app_theme";
-import { type RouteHandle, type Ui, useUi } from "../ui";
+import { type RouteHandle, useUi } from "../ui";
 import { DogAvatar, MessageBanner, SectionHeader } from "../widgets";
 import { paintHomeRoute } from "./home_route_painter";
 import { chatSubtitle, shortcutColumns, todaySummary } from "./home_texts";
@@ -127,10 +127,7 @@ export function HomeScreen({ controller }: { controller: AppController }) {
       (route: RouteHandle<Screen>) => <_AllFunctions onOpen={(Target) => route.pop(Target)} />,
       { ariaLabel: "Mehr für euch" },
     );
-    if (chosen === undefined) return;
-    // The page opens once the sheet has gone, so that its history entry is the sheet's no more.
-    await routesSettled(ui);
-    _push(chosen);
+    if (chosen !== undefined) _push(chosen);
   };
   const columns = width === null ? 2 : shortcutColumns(width, textScaleFactor());
   const narrow = width !== null && width < 350;
@@ -197,19 +194,6 @@ export function HomeScreen({ controller }: { controller: AppController }) {
       </Box>
     </Box>
   );
-}
-
-/** Resolves once no dialog or sheet is still on its way out. */
-function routesSettled(ui: Ui): Promise<void> {
-  const settled = () => !ui.routes.entries().some((entry) => !entry.open);
-  return new Promise((resolve) => {
-    if (settled()) return resolve();
-    const unsubscribe = ui.routes.subscribe(() => {
-      if (!settled()) return;
-      unsubscribe();
-      resolve();
-    });
-  });
 }
 
 function _HomeHeader({

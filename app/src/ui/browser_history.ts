@@ -22,13 +22,18 @@ function depthOf(state: unknown): number {
  * top route (asking its guard first) and the address bar history matches the stack. Each entry
  * remembers the stack depth it stands for; traversals the binding starts itself are not taken
  * as the user's. Returns the unbinding.
+ *
+ * History operations run one at a time: while a traversal started here is under way, pushes and
+ * further steps wait for its popstate. Browsers settle a push made meanwhile differently (one
+ * drops the traversal, another still goes to the entry it aimed at, below the pushed one), and
+ * either way the entries no longer match the stack.
  */
 export function bindBrowserHistory(stack: RouteStack, target: HistoryTarget): () => void {
   const { history } = target;
   /** How many entries above the base entry belong to open routes. */
   let historyDepth = 0;
-  /** Traversals started here whose popstate is still to come. */
-  let ownTraversals = 0;
+  /** Whether a traversal started here is under way, its popstate still to come. */
+  let traversing = false;
 
   const entryState = (depth: number): Record<string, unknown> => {
     const base: unknown = history.state;
@@ -37,28 +42,33 @@ export function bindBrowserHistory(stack: RouteStack, target: HistoryTarget): ()
   };
 
   const reconcile = (): void => {
+    if (traversing) return;
     const depth = stack.depth;
+    if (historyDepth > depth) {
+      traversing = true;
+      history.go(depth - historyDepth);
+      return;
+    }
     while (historyDepth < depth) {
       historyDepth += 1;
       history.pushState(entryState(historyDepth), "");
     }
-    if (historyDepth > depth) {
-      ownTraversals += 1;
-      history.go(depth - historyDepth);
-      historyDepth = depth;
-    }
   };
 
   const onPopState = (event: PopStateEvent): void => {
-    if (ownTraversals > 0) {
-      ownTraversals -= 1;
+    const reached = depthOf(event.state);
+    if (traversing) {
+      // Our own step has landed; the entry it reached says where we are. Catch up with what the
+      // stack did meanwhile.
+      traversing = false;
+      historyDepth = reached;
+      reconcile();
       return;
     }
-    const reached = depthOf(event.state);
     if (reached >= historyDepth) {
       // Forward into entries of routes that are closed already: step back to where we are.
       if (reached > historyDepth) {
-        ownTraversals += 1;
+        traversing = true;
         history.go(historyDepth - reached);
       }
       return;
