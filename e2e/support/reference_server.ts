@@ -1,9 +1,13 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { repositoryRoot } from "./repository_root";
+import {
+  type ReferenceServerProcess,
+  spawnReferenceServer,
+  stopProcess,
+  waitUntilAnswering,
+} from "../../app/src/api_client/testing/reference_server";
+import { closedPortUrl } from "../../app/src/api_client/testing/scripted_server";
 
 /**
  * The reference server as its own process on plain HTTP (127.0.0.1 counts as a secure origin),
@@ -22,40 +26,18 @@ export interface ReferenceServer {
 
 export async function startReferenceServer(): Promise<ReferenceServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-server-"));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | null = null;
+  const baseUrl = await closedPortUrl();
+  let running: ReferenceServerProcess | null = null;
 
   const start = async () => {
-    const started = spawn(
-      path.join(repositoryRoot, "node_modules/.bin/tsx"),
-      [path.join(repositoryRoot, "server/src/main.ts")],
-      {
-        cwd: repositoryRoot,
-        env: {
-          ...process.env,
-          ROVU_HTTP: "1",
-          ROVU_HOST: "127.0.0.1",
-          ROVU_PORT: String(port),
-          ROVU_DATA_DIR: dataDir,
-          ROVU_DEMO: "0",
-          ROVU_LOG_LEVEL: "warn",
-        },
-        stdio: ["ignore", "ignore", "pipe"],
-      },
-    );
-    let errors = "";
-    started.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-    child = started;
-    await waitUntilAnswering(baseUrl, started, () => errors);
+    const started = spawnReferenceServer(baseUrl, dataDir);
+    running = started;
+    await waitUntilAnswering(baseUrl, started);
   };
   const stop = async () => {
-    const running = child;
-    child = null;
-    if (running === null || running.exitCode !== null || running.signalCode !== null) return;
-    const ended = new Promise((resolve) => running.once("exit", resolve));
-    running.kill("SIGTERM");
-    await ended;
+    const stopping = running;
+    running = null;
+    if (stopping !== null) await stopProcess(stopping);
   };
 
   try {
@@ -75,34 +57,4 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** A port on 127.0.0.1 that was free a moment ago. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === "string") throw new Error("No free port");
-  return address.port;
-}
-
-async function waitUntilAnswering(
-  baseUrl: string,
-  child: ChildProcess,
-  errors: () => string,
-): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`Reference server ended with ${child.exitCode}: ${errors()}`);
-    }
-    try {
-      await fetch(`${baseUrl}/api/auth/consent`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`Reference server did not answer: ${errors()}`);
 }

@@ -1,25 +1,18 @@
-import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
-import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import LinearProgress from "@mui/material/LinearProgress";
-import TextField, { type TextFieldProps } from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { keyframes } from "@mui/material/styles";
-import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
-import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
-import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { describeFailure } from "../api_client";
 import type { AppController } from "../app_controller";
 import { rovuColors } from "../app_theme";
 import type { ConsentPolicy } from "../consent_policy";
-import { type RouteHandle, useMounted, useUi } from "../ui";
+import { useMounted, useUi } from "../ui";
 import { HeroBadge, MessageBanner } from "../widgets";
+import { PolicyState } from "./auth_policy_state";
+import { noRegisterErrors, RegisterForm, type RegisterErrors } from "./auth_registration_form";
+import { PasswordResetSheet } from "./auth_reset_sheet";
+import { LoginForm, type LoginErrors, noLoginErrors } from "./auth_sign_in_form";
 import {
   displayNameError,
   loginEmailError,
@@ -27,7 +20,6 @@ import {
   registerEmailError,
   registerPasswordError,
   repeatPasswordError,
-  resetEmailError,
 } from "./auth_validation";
 import { usePlatform } from "./platform_context";
 import { openWebsitePage } from "./website_page";
@@ -42,16 +34,6 @@ const legalLinks: readonly [label: string, path: string][] = [
   ["Datenschutz", "/datenschutz.html"],
   ["Konto loeschen / Hilfe", "/datenschutz.html#loeschung"],
 ];
-
-type LoginErrors = { email: string | null; password: string | null };
-type RegisterErrors = {
-  name: string | null;
-  email: string | null;
-  password: string | null;
-  repeat: string | null;
-};
-const noLoginErrors: LoginErrors = { email: null, password: null };
-const noRegisterErrors: RegisterErrors = { name: null, email: null, password: null, repeat: null };
 
 /**
  * Sign-in, registration with the three consent confirmations, and the password reset sheet.
@@ -174,7 +156,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   const _showPasswordReset = async () => {
     const message = await ui.showBottomSheet<string>(
       (route) => (
-        <_PasswordResetSheet controller={controller} initialEmail={loginEmail} route={route} />
+        <PasswordResetSheet controller={controller} initialEmail={loginEmail} route={route} />
       ),
       { ariaLabel: "Passwort vergessen?" },
     );
@@ -218,7 +200,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           {registerMode ? "Registriere dich, um loszulegen." : "Melde dich an, um fortzufahren."}
         </Typography>
         {registerMode ? (
-          <_PolicyState
+          <PolicyState
             loading={policyLoading}
             error={policyError}
             policy={registrationPolicy}
@@ -242,7 +224,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           }
         >
           {registerMode ? (
-            <_RegisterForm
+            <RegisterForm
               locked={busy || policyLoading || registrationPolicy === null}
               name={[registerName, editing(setRegisterName, setRegisterErrors, "name")]}
               email={[registerEmail, editing(setRegisterEmail, setRegisterErrors, "email")]}
@@ -270,7 +252,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
               onSignIn={() => changeMode(false)}
             />
           ) : (
-            <_LoginForm
+            <LoginForm
               busy={busy}
               email={[loginEmail, editing(setLoginEmail, setLoginErrors, "email")]}
               password={[loginPassword, editing(setLoginPassword, setLoginErrors, "password")]}
@@ -303,8 +285,6 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   );
 }
 
-type Field<T> = readonly [T, (value: T) => void];
-
 /**
  * A field's setter that also takes back the field's shown error: fields are checked only on
  * submit, but a message about text that has been changed since no longer applies.
@@ -319,500 +299,3 @@ function editing<E extends Record<K, string | null>, K extends keyof E>(
     setErrors((errors) => (errors[key] === null ? errors : { ...errors, [key]: null }));
   };
 }
-
-/** The state of the rules a registration confirms: loading, failed or the loaded version. */
-function _PolicyState({
-  loading,
-  error,
-  policy,
-  onReload,
-}: {
-  loading: boolean;
-  error: string | null;
-  policy: ConsentPolicy | null;
-  onReload: () => void;
-}) {
-  return (
-    <Box sx={{ mb: "14px", display: "grid", gap: "6px", justifyItems: "start" }}>
-      {loading ? (
-        <LinearProgress aria-label="Bedingungen werden geladen" sx={{ width: "100%" }} />
-      ) : null}
-      {error === null ? null : (
-        <>
-          <Typography variant="bodyMedium" sx={{ color: "error.main" }}>
-            {error}
-          </Typography>
-          <Button variant="text" onClick={onReload}>
-            Bedingungen erneut laden
-          </Button>
-        </>
-      )}
-      {policy === null ? null : (
-        <Typography variant="bodySmall">
-          Bedingungen und Datenschutz: {policy.currentVersion}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
-/** The small spinner a submit button shows in place of its label while it is locked. */
-function _ButtonProgress() {
-  return <CircularProgress size={22} thickness={5.2} sx={{ color: "inherit" }} />;
-}
-
-/** Enter moves to the next field, as the keyboard's "next" key does. */
-function nextOnEnter(next: () => HTMLElement | null) {
-  return (event: KeyboardEvent) => {
-    if (event.key !== "Enter") return;
-    event.preventDefault();
-    next()?.focus();
-  };
-}
-
-function _TextField(props: TextFieldProps & { enterKeyHint: "next" | "done" | "send" }) {
-  const { enterKeyHint, slotProps, ...rest } = props;
-  return (
-    <TextField
-      {...rest}
-      slotProps={{ ...slotProps, htmlInput: { enterKeyHint, ...slotProps?.htmlInput } }}
-    />
-  );
-}
-
-function _ObscureToggle({
-  obscured,
-  onToggle,
-  showLabel,
-  hideLabel,
-}: {
-  obscured: boolean;
-  onToggle: () => void;
-  showLabel: string;
-  hideLabel: string;
-}) {
-  const label = obscured ? showLabel : hideLabel;
-  return (
-    <InputAdornment position="end">
-      <Tooltip title={label}>
-        <IconButton edge="end" aria-label={label} onClick={onToggle}>
-          {obscured ? <VisibilityRounded /> : <VisibilityOffRounded />}
-        </IconButton>
-      </Tooltip>
-    </InputAdornment>
-  );
-}
-
-const emailInput = {
-  inputMode: "email",
-  autoCapitalize: "none",
-  autoCorrect: "off",
-  spellCheck: false,
-} as const;
-
-const _LoginForm = function LoginForm({
-  busy,
-  email,
-  password,
-  errors,
-  obscure,
-  onSubmit,
-  onForgotPassword,
-  onRegister,
-}: {
-  busy: boolean;
-  email: Field<string>;
-  password: Field<string>;
-  errors: LoginErrors;
-  obscure: Field<boolean>;
-  onSubmit: () => void;
-  onForgotPassword: () => void;
-  onRegister: () => void;
-}) {
-  const passwordField = useRef<HTMLInputElement>(null);
-  const [obscured, setObscured] = obscure;
-  return (
-    <Box
-      component="form"
-      noValidate
-      aria-label="Anmelden"
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!busy) onSubmit();
-      }}
-      sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
-    >
-      <_TextField
-        label="E-Mail-Adresse"
-        value={email[0]}
-        onChange={(event) => email[1](event.target.value)}
-        error={errors.email !== null}
-        helperText={errors.email}
-        autoComplete="email"
-        enterKeyHint="next"
-        onKeyDown={nextOnEnter(() => passwordField.current)}
-        slotProps={{ htmlInput: emailInput }}
-      />
-      <_TextField
-        label="Passwort"
-        type={obscured ? "password" : "text"}
-        value={password[0]}
-        onChange={(event) => password[1](event.target.value)}
-        error={errors.password !== null}
-        helperText={errors.password}
-        autoComplete="current-password"
-        enterKeyHint="done"
-        inputRef={passwordField}
-        slotProps={{
-          input: {
-            endAdornment: (
-              <_ObscureToggle
-                obscured={obscured}
-                onToggle={() => setObscured(!obscured)}
-                showLabel="Passwort anzeigen"
-                hideLabel="Passwort verbergen"
-              />
-            ),
-          },
-        }}
-      />
-      <Box sx={{ display: "flex", justifyContent: "flex-end", mt: "-8px" }}>
-        <Button variant="text" disabled={busy} onClick={onForgotPassword}>
-          Passwort vergessen?
-        </Button>
-      </Box>
-      <Button type="submit" variant="contained" disabled={busy} aria-label="Anmelden">
-        {busy ? <_ButtonProgress /> : "Anmelden"}
-      </Button>
-      <_SwitchRow question="Noch kein Konto?" action="Registrieren" onPress={onRegister} />
-    </Box>
-  );
-};
-
-function _SwitchRow({
-  question,
-  action,
-  onPress,
-}: {
-  question: string;
-  action: string;
-  onPress: () => void;
-}) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "2px" }}>
-      <Typography variant="bodyMedium" sx={{ color: rovuColors.mutedInk }}>
-        {question}
-      </Typography>
-      <Button variant="text" onClick={onPress}>
-        {action}
-      </Button>
-    </Box>
-  );
-}
-
-const _RegisterForm = function RegisterForm({
-  locked,
-  name,
-  email,
-  password,
-  repeat,
-  errors,
-  obscurePassword,
-  obscureRepeat,
-  age,
-  terms,
-  privacy,
-  onOpenTerms,
-  onOpenPrivacy,
-  onSubmit,
-  onSignIn,
-}: {
-  locked: boolean;
-  name: Field<string>;
-  email: Field<string>;
-  password: Field<string>;
-  repeat: Field<string>;
-  errors: RegisterErrors;
-  obscurePassword: Field<boolean>;
-  obscureRepeat: Field<boolean>;
-  age: Field<boolean>;
-  terms: Field<boolean>;
-  privacy: Field<boolean>;
-  onOpenTerms: () => void;
-  onOpenPrivacy: () => void;
-  onSubmit: () => void;
-  onSignIn: () => void;
-}) {
-  const emailField = useRef<HTMLInputElement>(null);
-  const passwordField = useRef<HTMLInputElement>(null);
-  const repeatField = useRef<HTMLInputElement>(null);
-  const [passwordObscured, setPasswordObscured] = obscurePassword;
-  const [repeatObscured, setRepeatObscured] = obscureRepeat;
-  const allTicked = age[0] && terms[0] && privacy[0];
-  return (
-    <Box
-      component="form"
-      noValidate
-      aria-label="Registrieren"
-      onSubmit={(event) => event.preventDefault()}
-      sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
-    >
-      <_TextField
-        label="Anzeigename"
-        value={name[0]}
-        onChange={(event) => name[1](event.target.value)}
-        error={errors.name !== null}
-        helperText={<_Counted error={errors.name} length={name[0].length} max={40} />}
-        autoComplete="nickname"
-        enterKeyHint="next"
-        onKeyDown={nextOnEnter(() => emailField.current)}
-        slotProps={{ htmlInput: { maxLength: 40, autoCapitalize: "words" } }}
-      />
-      <_TextField
-        label="E-Mail-Adresse"
-        value={email[0]}
-        onChange={(event) => email[1](event.target.value)}
-        error={errors.email !== null}
-        helperText={errors.email}
-        autoComplete="email"
-        enterKeyHint="next"
-        inputRef={emailField}
-        onKeyDown={nextOnEnter(() => passwordField.current)}
-        slotProps={{ htmlInput: emailInput }}
-      />
-      <_TextField
-        label="Passwort"
-        type={passwordObscured ? "password" : "text"}
-        value={password[0]}
-        onChange={(event) => password[1](event.target.value)}
-        error={errors.password !== null}
-        helperText={errors.password}
-        autoComplete="new-password"
-        enterKeyHint="next"
-        inputRef={passwordField}
-        onKeyDown={nextOnEnter(() => repeatField.current)}
-        slotProps={{
-          input: {
-            endAdornment: (
-              <_ObscureToggle
-                obscured={passwordObscured}
-                onToggle={() => setPasswordObscured(!passwordObscured)}
-                showLabel="Passwort anzeigen"
-                hideLabel="Passwort verbergen"
-              />
-            ),
-          },
-        }}
-      />
-      <Box
-        sx={{
-          p: "12px 16px",
-          borderRadius: "16px",
-          backgroundColor: rovuColors.page,
-          border: `1px solid ${rovuColors.line}`,
-        }}
-      >
-        {[
-          "• Mindestens 10 Zeichen",
-          "• Höchstens 128 Zeichen",
-          "• Am besten ein einmaliges Passwort verwenden",
-        ].map((line) => (
-          <Typography key={line} variant="bodySmall" component="p">
-            {line}
-          </Typography>
-        ))}
-      </Box>
-      <_TextField
-        label="Passwort wiederholen"
-        type={repeatObscured ? "password" : "text"}
-        value={repeat[0]}
-        onChange={(event) => repeat[1](event.target.value)}
-        error={errors.repeat !== null}
-        helperText={errors.repeat}
-        autoComplete="new-password"
-        enterKeyHint="done"
-        inputRef={repeatField}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") {
-            event.preventDefault();
-            repeatField.current?.blur();
-          }
-        }}
-        slotProps={{
-          input: {
-            endAdornment: (
-              <_ObscureToggle
-                obscured={repeatObscured}
-                onToggle={() => setRepeatObscured(!repeatObscured)}
-                showLabel="Passwortwiederholung anzeigen"
-                hideLabel="Passwortwiederholung verbergen"
-              />
-            ),
-          },
-        }}
-      />
-      <Box sx={{ display: "flex", flexDirection: "column" }}>
-        <_ConsentBox label="Ich bin mindestens 18 Jahre alt." value={age} disabled={locked} />
-        <_ConsentBox
-          label="Ich akzeptiere die Nutzungsbedingungen und Community-Regeln."
-          value={terms}
-          disabled={locked}
-        />
-        <_DocumentLink label="Nutzungsbedingungen öffnen" disabled={locked} onOpen={onOpenTerms} />
-        <_ConsentBox
-          label="Ich habe die Datenschutzhinweise zur Kenntnis genommen."
-          value={privacy}
-          disabled={locked}
-        />
-        <_DocumentLink
-          label="Datenschutzerklärung öffnen"
-          disabled={locked}
-          onOpen={onOpenPrivacy}
-        />
-      </Box>
-      <Button
-        variant="contained"
-        disabled={locked || !allTicked}
-        aria-label="Registrieren"
-        onClick={onSubmit}
-      >
-        {locked ? <_ButtonProgress /> : "Registrieren"}
-      </Button>
-      <_SwitchRow question="Bereits registriert?" action="Anmelden" onPress={onSignIn} />
-    </Box>
-  );
-};
-
-/** A field's error on the left and its character count on the right. */
-function _Counted({ error, length, max }: { error: string | null; length: number; max: number }) {
-  return (
-    <Box component="span" sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-      <span>{error}</span>
-      <Box component="span" sx={{ color: rovuColors.mutedInk, flex: "none" }}>
-        {length}/{max}
-      </Box>
-    </Box>
-  );
-}
-
-function _ConsentBox({
-  label,
-  value,
-  disabled,
-}: {
-  label: string;
-  value: Field<boolean>;
-  disabled: boolean;
-}) {
-  return (
-    <FormControlLabel
-      label={<Typography variant="bodyMedium">{label}</Typography>}
-      disabled={disabled}
-      sx={{ alignItems: "flex-start", mr: 0, "& .MuiCheckbox-root": { mt: "-9px" }, py: "6px" }}
-      control={<Checkbox checked={value[0]} onChange={(event) => value[1](event.target.checked)} />}
-    />
-  );
-}
-
-function _DocumentLink({
-  label,
-  disabled,
-  onOpen,
-}: {
-  label: string;
-  disabled: boolean;
-  onOpen: () => void;
-}) {
-  return (
-    <Box sx={{ pl: "34px", mt: "-6px", mb: "4px" }}>
-      <Button variant="text" endIcon={<OpenInNewRounded />} disabled={disabled} onClick={onOpen}>
-        {label}
-      </Button>
-    </Box>
-  );
-}
-
-/** The reset request's sheet; it closes with the server's message once the link is on its way. */
-const _PasswordResetSheet = function PasswordResetSheet({
-  controller,
-  initialEmail,
-  route,
-}: {
-  controller: AppController;
-  initialEmail: string;
-  route: RouteHandle<string>;
-}): ReactNode {
-  const [email, setEmail] = useState(initialEmail);
-  const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-
-  const send = async () => {
-    const trimmed = email.trim();
-    const invalid = resetEmailError(trimmed);
-    if (invalid !== null) {
-      setError(invalid);
-      return;
-    }
-    setSending(true);
-    setError(null);
-    const message = await controller.requestPasswordReset(trimmed);
-    if (!route.isActive()) return;
-    if (message === null) {
-      setSending(false);
-      setError(
-        "Der Reset-Link konnte gerade nicht gesendet werden. Bitte versuche es später erneut.",
-      );
-      return;
-    }
-    route.pop(message);
-  };
-
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!sending) void send();
-      }}
-      sx={{ px: "22px", pb: "22px", display: "flex", flexDirection: "column", gap: "14px" }}
-    >
-      <Typography variant="titleLarge" component="h2">
-        Passwort vergessen?
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ color: rovuColors.mutedInk, mt: "-6px" }}>
-        Wir senden dir einen sicheren Link an deine E-Mail-Adresse.
-      </Typography>
-      <_TextField
-        label="E-Mail"
-        value={email}
-        onChange={(event) => {
-          setEmail(event.target.value);
-          setError(null);
-        }}
-        error={error !== null}
-        helperText={
-          error === null ? null : (
-            <Box
-              component="span"
-              sx={{
-                display: "-webkit-box",
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {error}
-            </Box>
-          )
-        }
-        autoComplete="email"
-        enterKeyHint="send"
-        slotProps={{ htmlInput: { ...emailInput, "aria-label": "E-Mail-Adresse" } }}
-      />
-      <Button type="submit" variant="contained" disabled={sending} aria-label="Reset-Link senden">
-        {sending ? <_ButtonProgress /> : "Reset-Link senden"}
-      </Button>
-    </Box>
-  );
-};

@@ -21,6 +21,36 @@ export interface ReferenceServer {
 export async function startReferenceServer(): Promise<ReferenceServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "rovu-contract-"));
   const baseUrl = await closedPortUrl();
+  const child = spawnReferenceServer(baseUrl, dataDir);
+  try {
+    await waitUntilAnswering(baseUrl, child);
+  } catch (error) {
+    await stopProcess(child);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  return {
+    baseUrl,
+    signUp: (name) => signUp(baseUrl, name),
+    async close() {
+      await stopProcess(child);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A reference server process and what it has written to stderr so far. */
+export interface ReferenceServerProcess {
+  readonly child: ChildProcess;
+  errors(): string;
+}
+
+/**
+ * Spawns the reference server on plain HTTP at `baseUrl`'s port with `dataDir` as its data folder,
+ * without the demo account. It may not answer yet: see `waitUntilAnswering`.
+ */
+export function spawnReferenceServer(baseUrl: string, dataDir: string): ReferenceServerProcess {
   const child = spawn(
     path.join(repositoryRoot, "node_modules/.bin/tsx"),
     [path.join(repositoryRoot, "server/src/main.ts")],
@@ -40,33 +70,18 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
   );
   let errors = "";
   child.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-  try {
-    await waitUntilAnswering(baseUrl, child, () => errors);
-  } catch (error) {
-    await stop(child);
-    await rm(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-
-  return {
-    baseUrl,
-    signUp: (name) => signUp(baseUrl, name),
-    async close() {
-      await stop(child);
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { child, errors: () => errors };
 }
 
-async function waitUntilAnswering(
+/** Resolves once the server answers HTTP; fails if it ends first or takes over a minute. */
+export async function waitUntilAnswering(
   baseUrl: string,
-  child: ChildProcess,
-  errors: () => string,
+  server: ReferenceServerProcess,
 ): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`Reference server ended with ${child.exitCode}: ${errors()}`);
+    if (server.child.exitCode !== null) {
+      throw new Error(`Reference server ended with ${server.child.exitCode}: ${server.errors()}`);
     }
     try {
       await fetch(`${baseUrl}/api/auth/consent`);
@@ -75,10 +90,12 @@ async function waitUntilAnswering(
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  throw new Error(`Reference server did not answer: ${errors()}`);
+  throw new Error(`Reference server did not answer: ${server.errors()}`);
 }
 
-async function stop(child: ChildProcess): Promise<void> {
+/** Ends the process and waits for its exit; a process that has already ended is left alone. */
+export async function stopProcess(server: ReferenceServerProcess): Promise<void> {
+  const { child } = server;
   if (child.exitCode !== null || child.signalCode !== null) return;
   const ended = new Promise((resolve) => child.once("exit", resolve));
   child.kill("SIGTERM");

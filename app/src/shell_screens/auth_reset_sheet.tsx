@@ -1,0 +1,94 @@
+import { type ReactNode, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { AppController } from "../app_controller";
+import { rovuColors } from "../app_theme";
+import type { RouteHandle } from "../ui";
+import { AuthTextField, ButtonProgress, emailInput } from "./auth_fields";
+import { resetEmailError } from "./auth_validation";
+
+/** The reset request's sheet; it closes with the server's message once the link is on its way. */
+export function PasswordResetSheet({
+  controller,
+  initialEmail,
+  route,
+}: {
+  controller: AppController;
+  initialEmail: string;
+  route: RouteHandle<string>;
+}): ReactNode {
+  const [email, setEmail] = useState(initialEmail);
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const send = async () => {
+    const trimmed = email.trim();
+    const invalid = resetEmailError(trimmed);
+    if (invalid !== null) {
+      setError(invalid);
+      return;
+    }
+    setSending(true);
+    setError(null);
+    const message = await controller.requestPasswordReset(trimmed);
+    if (!route.isActive()) return;
+    if (message === null) {
+      setSending(false);
+      setError(
+        "Der Reset-Link konnte gerade nicht gesendet werden. Bitte versuche es später erneut.",
+      );
+      return;
+    }
+    route.pop(message);
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!sending) void send();
+      }}
+      sx={{ px: "22px", pb: "22px", display: "flex", flexDirection: "column", gap: "14px" }}
+    >
+      <Typography variant="titleLarge" component="h2">
+        Passwort vergessen?
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: rovuColors.mutedInk, mt: "-6px" }}>
+        Wir senden dir einen sicheren Link an deine E-Mail-Adresse.
+      </Typography>
+      <AuthTextField
+        label="E-Mail"
+        value={email}
+        onChange={(event) => {
+          setEmail(event.target.value);
+          setError(null);
+        }}
+        error={error !== null}
+        helperText={
+          error === null ? null : (
+            <Box
+              component="span"
+              sx={{
+                display: "-webkit-box",
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {error}
+            </Box>
+          )
+        }
+        autoComplete="email"
+        enterKeyHint="send"
+        slotProps={{ htmlInput: { ...emailInput, "aria-label": "E-Mail-Adresse" } }}
+      />
+      <Button type="submit" variant="contained" disabled={sending} aria-label="Reset-Link senden">
+        {sending ? <ButtonProgress /> : "Reset-Link senden"}
+      </Button>
+    </Box>
+  );
+}
