@@ -7,7 +7,7 @@ import { bindSystemBackButton, createPlatform, isNativeShell } from "./platform/
 import { registerServiceWorker, startNewerBuild } from "./pwa/register_service_worker";
 import { RovuApp } from "./rovu_app";
 import { createAppController } from "./start_up";
-import { createUi, installErrorReporting, rootErrorOptions } from "./ui";
+import { createUi, installErrorReporting, rootErrorOptions } from "./ui/root";
 
 /**
  * Registers the map licences, creates the services once (the preferences are loaded first,

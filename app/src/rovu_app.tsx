@@ -4,8 +4,8 @@ import type { PlatformServices } from "./platform";
 import { Suspense, useEffect } from "react";
 import { AppShell, AuthScreen, OnboardingScreen, preloadStageScreens } from "./shell_screens";
 import { SplashScreen } from "./splash_screen";
-import { PlatformProvider, type Ui, UiHost, useControllerValue } from "./ui";
-import { PhotoFilesProvider } from "./widgets";
+import { PlatformProvider, type Ui, UiHost, useControllerValue } from "./ui/root";
+import { PhotoFilesProvider } from "./widgets/root";
 
 interface RovuAppProps {
   readonly controller: AppControllerView;

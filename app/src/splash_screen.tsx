@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { HeroBadge } from "./widgets";
+import { HeroBadge } from "./widgets/root";
 
 /** Shown while the session is being restored: the logo badge above a progress ring. */
 export function SplashScreen() {

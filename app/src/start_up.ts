@@ -23,6 +23,8 @@ export interface StartUpOptions {
   readonly clock?: () => DateTime;
   /** Makes the HTTP client of one update download; `fetch` when left out. */
   readonly downloadClient?: () => HttpClient;
+  /** Cache texts above this size are read with their routes afterwards; the store's own else. */
+  readonly deferRoutesAboveBytes?: number;
 }
 
 /**
@@ -59,6 +61,9 @@ export async function createAppController(
     fileSystem: platform.fileSystem,
     secureStorage: platform.secureStorage,
     cipher: accountCacheCipher(),
+    ...(options.deferRoutesAboveBytes === undefined
+      ? {}
+      : { deferRoutesAboveBytes: options.deferRoutesAboveBytes }),
   });
   const updatePolicy = new UpdatePolicy(api.apiBaseUrl, api.websiteBaseUrl);
   const exportFiles = new ExportFileStore({

@@ -14,7 +14,8 @@ import { buildBarePage } from "./bare_page";
 
 // Cold start to the home shell in headless Chromium at phone size: the built app against the
 // reference server (online) or from its service worker with the network off (offline), beside a
-// bare React page. Every sample is a fresh page load in the candidate's own browser context;
+// bare React page. Every sample is a fresh page load in the candidate's own browser context,
+// timed from the start of the navigation to the first frame that draws the main navigation;
 // the candidates take turns in a seeded shuffled order, so none pays for another's garbage.
 
 interface Candidate {
@@ -22,6 +23,8 @@ interface Candidate {
   readonly page: Page;
   readonly shell: Locator;
   readonly times: number[];
+  /** Whether a start is followed by a cache write (an online start's refresh). */
+  readonly writesAfterStart: boolean;
 }
 
 const shellOf = (page: Page) => page.getByRole("navigation", { name: "Hauptnavigation" });
@@ -32,7 +35,9 @@ async function signedInDevice(
   email: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
+  await context.addInitScript(noteShellFrame);
   const page = await context.newPage();
+  const signedIn = Date.now();
   await page.goto(baseUrl);
   await page.getByLabel("E-Mail-Adresse").fill(email);
   await page.getByLabel("Passwort", { exact: true }).fill(password);
@@ -43,16 +48,93 @@ async function signedInDevice(
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
     timeout: 60_000,
   });
+  await cacheWrittenSince(page, signedIn);
   await page.waitForTimeout(2_000);
   return { context, page };
 }
 
+/**
+ * Runs in every page before its own scripts: notes the time (since the navigation started) of
+ * the first animation frame in which the main navigation has a size, i.e. is drawn. Checking
+ * from outside instead would add the checker's polling interval, which grows with the wait.
+ * A text, so that no helper of the TypeScript loader ends up in the page.
+ */
+const noteShellFrame = {
+  content: `(() => {
+    const check = () => {
+      const shell = document.querySelector('nav[aria-label="Hauptnavigation"]');
+      if (shell !== null && shell.getBoundingClientRect().height > 0) {
+        window.__shellFrameAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`,
+};
+
 async function sample(candidate: Candidate): Promise<void> {
-  const started = performance.now();
+  const wallClock = Date.now();
+  // Pages in the background get no animation frames.
+  await candidate.page.bringToFront();
   await candidate.page.reload({ waitUntil: "commit", timeout: 300_000 });
   await candidate.shell.waitFor({ state: "visible", timeout: 300_000 });
-  candidate.times.push(performance.now() - started);
+  const frameAt = await candidate.page.waitForFunction(
+    () => (window as unknown as { __shellFrameAt?: number }).__shellFrameAt,
+    null,
+    { timeout: 60_000 },
+  );
+  candidate.times.push((await frameAt.jsonValue()) ?? Number.NaN);
+  // An online start refreshes and writes the account's cache afterwards. The next start of this
+  // candidate must find that write finished, as after a user's normal stop: a reload in the
+  // middle of it would leave the older (smaller) file and measure a start from it.
+  if (candidate.writesAfterStart) await cacheWrittenSince(candidate.page, wallClock);
 }
+
+/**
+ * Waits until the account's cache file was written after `since`, no write has a file open and
+ * the file has stayed as it is for a few seconds (a start may write twice: once right after the
+ * dogs are loaded and once after the refresh).
+ */
+async function cacheWrittenSince(page: Page, since: number): Promise<void> {
+  const deadline = Date.now() + 300_000;
+  let last = -1;
+  let stableSince = Date.now();
+  for (;;) {
+    const modified = await page.evaluate(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const support = await root.getDirectoryHandle("app_support");
+        const folder = await support.getDirectoryHandle("rovu_cache");
+        let newest = 0;
+        for await (const [name, handle] of (
+          folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          if (name.endsWith(".tmp") || name.endsWith(".bak")) return -1;
+          if (handle.kind !== "file" || !name.endsWith(".cache")) continue;
+          newest = Math.max(
+            newest,
+            (await (handle as FileSystemFileHandle).getFile()).lastModified,
+          );
+        }
+        return newest;
+      } catch {
+        return -1;
+      }
+    });
+    if (modified !== last) {
+      last = modified;
+      stableSince = Date.now();
+    } else if (modified > since && Date.now() - stableSince >= settleMs) {
+      return;
+    }
+    if (Date.now() > deadline) throw new Error("Der Cache wurde nicht fertig geschrieben.");
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** How long the cache file must stay unchanged to count as written. */
+const settleMs = 5_000;
 
 /** The gzip size of the script the first page loads, with what it preloads. */
 async function initialScriptBytes(appDir: string): Promise<number> {
@@ -104,10 +186,17 @@ export async function runColdStartBench(): Promise<void> {
 
     browser = await launchChromium();
     const bareContext = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
+    await bareContext.addInitScript(noteShellFrame);
     const barePage = await bareContext.newPage();
     await barePage.goto(bare.url);
     const candidates: Candidate[] = [
-      { name: "bare React page", page: barePage, shell: shellOf(barePage), times: [] },
+      {
+        name: "bare React page",
+        page: barePage,
+        shell: shellOf(barePage),
+        times: [],
+        writesAfterStart: false,
+      },
     ];
     for (const [name] of accounts) {
       for (const offline of [false, true]) {
@@ -118,6 +207,7 @@ export async function runColdStartBench(): Promise<void> {
           page,
           shell: shellOf(page),
           times: [],
+          writesAfterStart: !offline,
         });
       }
     }

@@ -46,6 +46,7 @@ async function filledController() {
     }),
   ];
   controller.accountCache = snapshot;
+  controller.routeLoad = { done: Promise.resolve() };
   return harness;
 }
 

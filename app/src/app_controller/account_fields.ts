@@ -29,6 +29,8 @@ export interface AccountFields {
   dogPhotoPaths: ReadonlyMap<number, string>;
   /** Routes by walk id, kept apart from the walk records. */
   walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
+  /** The routes of the last cache read still being read into `walkRoutes`, if any. */
+  routeLoad: RouteLoad | null;
   blockedChatUserIds: ReadonlySet<number>;
   /** The snapshot last read or written. */
   accountCache: AccountCacheSnapshot;
@@ -44,6 +46,11 @@ export interface AccountFields {
 }
 
 export type AccountFieldName = keyof AccountFields;
+
+/** A read of a snapshot's deferred routes; `done` never rejects. */
+export interface RouteLoad {
+  readonly done: Promise<void>;
+}
 
 /** What a cache read needs beyond the snapshot. */
 export interface CacheReadContext {
@@ -112,6 +119,7 @@ export const accountFieldTable: FieldTable = {
     cached: cached("dogs", (snapshot) => [...snapshot.dogs], false),
   },
   activeDog: { initial: () => null, resetOnLogout: true, cached: null },
+  routeLoad: { initial: () => null, resetOnLogout: true, cached: null },
   walks: { initial: () => [], resetOnLogout: true, cached: null },
   healthEntries: { initial: () => [], resetOnLogout: true, cached: null },
   chatMessages: { initial: () => [], resetOnLogout: true, cached: null },

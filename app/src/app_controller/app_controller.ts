@@ -2,8 +2,7 @@ import type { ApiClient } from "../api_client";
 import type { ChatStreamSubscription } from "../api_client/api_client";
 import type { AppointmentNotifications } from "../appointment_notifications";
 import type { ChatMessage } from "../chat_formatters";
-import { BreedGuideCatalog } from "../breed_guide_catalog/breed_guide_catalog";
-import type { BreedGuide } from "../breed_guide_catalog/content_source";
+import { type BreedGuideKind, breedGuideKind } from "../breed_guide_catalog/guide_choice";
 import { type ConsentConfirmations, type ConsentPolicy } from "../consent_policy";
 import {
   DateTime,
@@ -20,7 +19,7 @@ import type {
   TrackingSessionSnapshot,
 } from "../offline_cache";
 import type { ErrorReporter, FileSystem, PreferencesStore, SecureStorage } from "../platform";
-import { type AccountFields, initialAccountFields } from "./account_fields";
+import { type AccountFields, type RouteLoad, initialAccountFields } from "./account_fields";
 import { ChangeNotifier } from "./change_notifier";
 import {
   blockChatUser,
@@ -124,6 +123,7 @@ export class AppController implements ControllerState {
   declare diaryEntries: readonly DiaryEntry[];
   declare dogPhotoPaths: ReadonlyMap<number, string>;
   declare walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
+  declare routeLoad: RouteLoad | null;
   declare blockedChatUserIds: ReadonlySet<number>;
   declare accountCache: AccountCacheSnapshot;
   declare cachedWalks: readonly WalkRecord[];
@@ -426,9 +426,12 @@ export class AppController implements ControllerState {
 
   // Knowledge guide.
 
-  /** The guide for the active dog's breed. */
-  get breedGuide(): BreedGuide {
-    return BreedGuideCatalog.forBreed(this.activeDog?.breed ?? null);
+  /**
+   * Which guide the active dog's breed gets (the general one without an active dog). The texts
+   * load with the guide screens, which look the kind up in `BreedGuideCatalog`.
+   */
+  get breedGuide(): BreedGuideKind {
+    return breedGuideKind(this.activeDog?.breed ?? null);
   }
 }
 

@@ -3,6 +3,7 @@ import { type DiaryEntry, type HealthEntry, type WalkRecord } from "../models";
 import { AccountCacheSnapshot } from "../offline_cache";
 import { applySnapshotMembers, snapshotMembers } from "./account_fields";
 import type { ControllerState } from "./controller_state";
+import { startRouteLoad, whenRoutesLoaded } from "./deferred_routes";
 
 // The cache layer holds the data of all dogs; the view layer (`walks`, `healthEntries`) is
 // derived from it for the active dog.
@@ -47,6 +48,9 @@ export async function applyAccountCache(
     { fileExists: (path) => state.fileSystem.exists(path) },
     includeAccount,
   );
+  startRouteLoad(state, snapshot, () => {
+    if (state.activeDog !== null) showCachedDogState(state, state.activeDog.id);
+  });
 }
 
 /** The members of the last snapshot handed to the store, and that write. */
@@ -71,6 +75,8 @@ function sameMembers(a: Readonly<Record<string, unknown>>, b: Readonly<Record<st
  * not written again; the caller shares that write.
  */
 export async function persistAccountCache(state: ControllerState): Promise<void> {
+  // A snapshot without the routes still being read would drop them from the file.
+  await whenRoutesLoaded(state);
   const profile = state.profile;
   if (profile === null || profile.id <= 0) return;
   const members: Record<string, unknown> = {

@@ -1,5 +1,6 @@
 import { ApiException, describeFailure } from "../api_client";
 import { type DogProfile } from "../models";
+import type { AccountCacheSnapshot } from "../offline_cache";
 import {
   preferenceKeys,
   readPreference,
@@ -18,6 +19,7 @@ import {
 } from "./cache_layer";
 import { type ControllerState, requireToken, requireUserId } from "./controller_state";
 import { shareRun } from "./in_flight";
+import { whenRoutesLoaded } from "./deferred_routes";
 import { migrateLegacyCache } from "./legacy_migration";
 import { SessionEnded, type SessionGuard, runInSession, runOperation } from "./operation";
 import { syncPendingForDog } from "./pending_sync";
@@ -25,10 +27,16 @@ import { syncPendingForDog } from "./pending_sync";
 const partialUpdateMessage =
   "Einige Daten konnten nicht aktualisiert werden. Der Offline-Stand bleibt erhalten.";
 
-/** Reads and applies the signed-in user's cache; the cached dogs and profile are not taken. */
-export async function loadAccountState(state: ControllerState): Promise<void> {
+/**
+ * Reads and applies the signed-in user's cache; the cached dogs and profile are not taken.
+ * `started` is a read of that user's cache already under way.
+ */
+export async function loadAccountState(
+  state: ControllerState,
+  started?: Promise<AccountCacheSnapshot>,
+): Promise<void> {
   const userId = requireUserId(state);
-  state.accountCache = await state.cacheStore.read(userId);
+  state.accountCache = await (started ?? state.cacheStore.read(userId));
   await applyAccountCache(state, state.accountCache);
   await migrateLegacyCache(state, userId);
 }
@@ -45,9 +53,15 @@ export function chooseActiveDog(
   return dogs.find((dog) => dog.id === wanted) ?? dogs[0] ?? null;
 }
 
-/** Fetches the dogs, chooses the active dog and the stage, and refreshes. Does not catch. */
-export async function loadDogsAndState(state: ControllerState): Promise<void> {
-  state.dogs = await state.api.fetchDogs(requireToken(state));
+/**
+ * Fetches the dogs (or takes the fetch `started` already), chooses the active dog and the
+ * stage, and refreshes. Does not catch.
+ */
+export async function loadDogsAndState(
+  state: ControllerState,
+  started?: Promise<DogProfile[]>,
+): Promise<void> {
+  state.dogs = await (started ?? state.api.fetchDogs(requireToken(state)));
   // The shell shows what is in memory at once; the write queue keeps this write in order.
   persistAccountCacheInBackground(state);
   const userId = requireUserId(state);
@@ -121,6 +135,9 @@ async function runRefresh(
 
   showCachedDogState(state, dog.id);
   state.notify();
+  // Fetched walks without a route take the one kept on the device: it must be read first.
+  await whenRoutesLoaded(state);
+  session.checkpoint();
 
   await attempt(() => syncPendingForDog(state, dog.id));
   session.checkpoint();

@@ -16,6 +16,7 @@ import { migrateLegacyCache } from "./legacy_migration";
 import { runOperation } from "./operation";
 import { loadVersionState, type UpdateState } from "./updates";
 import type { ExportFileStore } from "../export_file_store";
+import type { AccountCacheSnapshot } from "../offline_cache";
 
 /** Start-up also clears old export files and loads the version state. */
 export interface BootstrapState extends ControllerState, UpdateState {
@@ -68,17 +69,27 @@ async function restoreSession(state: BootstrapState): Promise<void> {
     state.stage = "auth";
     return;
   }
+  // The cache of the token's user is read while the server is asked, for the online start as
+  // for the offline one; the dogs are asked for while the cache is read.
+  const tokenUserId = userIdFromToken(token);
+  const cacheRead = tokenUserId === null ? null : state.cacheStore.read(tokenUserId);
   try {
     state.profile = await state.api.fetchProfile(token);
-    await loadAccountState(state);
-    await loadDogsAndState(state);
+    const dogs = state.api.fetchDogs(token);
+    // Awaited below; a failure meanwhile must not count as unhandled.
+    dogs.catch(() => undefined);
+    await loadAccountState(
+      state,
+      state.profile.id === tokenUserId && cacheRead !== null ? cacheRead : undefined,
+    );
+    await loadDogsAndState(state, dogs);
     state.infoMessage = null;
     state.errorMessage = null;
   } catch (error) {
     const expired =
       error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
     // A refused token never opens the offline session.
-    if (!expired && (await restoreCachedSession(state))) return;
+    if (!expired && (await restoreCachedSession(state, cacheRead ?? undefined))) return;
     await logout(state, true);
     state.errorMessage = expired ? expiredMessage : describeFailure(error);
     state.stage = "auth";
@@ -89,11 +100,14 @@ async function restoreSession(state: BootstrapState): Promise<void> {
  * The offline start: the cached state of the token's user, when the cache holds that user's
  * profile. Whether it was restored; any failure gives false (state already set stays).
  */
-export async function restoreCachedSession(state: ControllerState): Promise<boolean> {
+export async function restoreCachedSession(
+  state: ControllerState,
+  started?: Promise<AccountCacheSnapshot>,
+): Promise<boolean> {
   const userId = userIdFromToken(state.token);
   if (userId === null) return false;
   try {
-    const snapshot = await state.cacheStore.read(userId);
+    const snapshot = await (started ?? state.cacheStore.read(userId));
     if (snapshot.profile === null || snapshot.profile.id !== userId) return false;
     state.accountCache = snapshot;
     await applyAccountCache(state, snapshot, true);

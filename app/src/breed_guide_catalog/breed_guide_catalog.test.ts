@@ -3,6 +3,7 @@ import { websiteBaseUrl } from "../build_config";
 import { BreedGuideCatalog } from "./breed_guide_catalog";
 import type { ArticleEntry, BreedGuide, ContentSource, GuideTip } from "./content_source";
 import { guideDisclaimer } from "./guide_disclaimer";
+import { breedGuideKind } from "./guide_choice";
 
 const labrador = BreedGuideCatalog.forBreed("Labrador Retriever");
 const general = BreedGuideCatalog.forBreed(null);
@@ -15,7 +16,7 @@ const W = "WSAVA / HealthforAnimals: Principles of Wellness";
 const S = "StIKo Vet: Leitlinie zur Impfung von Kleintieren";
 const F = "FCI-Standard Nr. 122 Labrador Retriever";
 
-describe("BreedGuideCatalog.forBreed", () => {
+describe("BreedGuideCatalog.forBreed and breedGuideKind", () => {
   it.each<[string | null | undefined, "Labrador" | "allgemein"]>([
     ["Labrador Retriever", "Labrador"],
     ["  Labrador Retriever ", "Labrador"],
@@ -32,6 +33,7 @@ describe("BreedGuideCatalog.forBreed", () => {
     [undefined, "allgemein"],
   ])("%j gives the %s guide", (breed, expected) => {
     expect(BreedGuideCatalog.forBreed(breed)).toBe(expected === "Labrador" ? labrador : general);
+    expect(BreedGuideCatalog.of(breedGuideKind(breed))).toBe(BreedGuideCatalog.forBreed(breed));
   });
 });
 

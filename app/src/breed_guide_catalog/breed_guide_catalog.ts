@@ -1,8 +1,7 @@
 import type { BreedGuide } from "./content_source";
 import { generalGuide } from "./general_guide";
+import { type BreedGuideKind, breedGuideKind } from "./guide_choice";
 import { labradorGuide } from "./labrador_guide";
-
-const labradorNames = new Set(["labrador", "labrador retriever"]);
 
 /** Freezes the guide and everything in it (the sources freeze themselves). */
 function frozen(guide: BreedGuide): BreedGuide {
@@ -30,7 +29,11 @@ export const BreedGuideCatalog = {
 
   /** The Labrador guide for "labrador" or "labrador retriever" in any case and spacing around it. */
   forBreed(breed: string | null | undefined): BreedGuide {
-    const key = (breed ?? "").trim().toLowerCase();
-    return labradorNames.has(key) ? labrador : general;
+    return BreedGuideCatalog.of(breedGuideKind(breed));
+  },
+
+  /** The guide of that kind. */
+  of(kind: BreedGuideKind): BreedGuide {
+    return kind === "labrador" ? labrador : general;
   },
 } as const;

@@ -7,6 +7,7 @@ export {
   type GuideTip,
 } from "./content_source";
 export { guideDisclaimer } from "./guide_disclaimer";
+export { type BreedGuideKind, breedGuideKind } from "./guide_choice";
 export {
   KnowledgeScreen,
   NutritionScreen,

@@ -1,4 +1,9 @@
-import { type LicenseEntry, type LicenseRegistry, licenseRegistry, loadAssetText } from "../ui";
+import {
+  type LicenseEntry,
+  type LicenseRegistry,
+  licenseRegistry,
+  loadAssetText,
+} from "../ui/root";
 
 /** The map's fonts and styles, each with the licence file shipped beside the app. */
 export const mapLicenseAssets: readonly (readonly [component: string, asset: string])[] = [

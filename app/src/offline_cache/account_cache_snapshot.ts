@@ -11,6 +11,7 @@ import {
   WalkRecord,
   tryParseDate,
 } from "../models";
+import type { DeferredWalkRoutes } from "./deferred_walk_routes";
 import { intSet, mapList, optionalRecord, routeMap, stringMap } from "./snapshot_readers";
 import { TrackingSessionSnapshot } from "./tracking_session_snapshot";
 
@@ -32,6 +33,7 @@ export interface AccountCacheSnapshotFields {
   refusedPhotoDogIds?: ReadonlySet<number>;
   trackingSession?: TrackingSessionSnapshot | null;
   lastSyncAt?: DateTime | null;
+  deferredRoutes?: DeferredWalkRoutes | null;
 }
 
 /**
@@ -63,6 +65,12 @@ export class AccountCacheSnapshot {
   readonly trackingSession: TrackingSessionSnapshot | null;
   /** When the write that produced this snapshot happened. */
   readonly lastSyncAt: DateTime | null;
+  /**
+   * Routes of the file not read yet (a large file is read in two steps, see the store): they
+   * belong to `walkRoutes` once read, except where `walkRoutes` holds a route of the same walk.
+   * The walks read without a route member then have an empty route. Written back as they are.
+   */
+  readonly deferredRoutes: DeferredWalkRoutes | null;
 
   constructor(fields: AccountCacheSnapshotFields) {
     this.profile = fields.profile ?? null;
@@ -79,13 +87,18 @@ export class AccountCacheSnapshot {
     this.refusedPhotoDogIds = new Set(fields.refusedPhotoDogIds);
     this.trackingSession = fields.trackingSession ?? null;
     this.lastSyncAt = fields.lastSyncAt ?? null;
+    this.deferredRoutes = fields.deferredRoutes ?? null;
   }
 
   /**
    * Reads the cache form member by member: a missing or malformed member gives its empty value,
-   * a malformed record or entry is dropped on its own. Never throws.
+   * a malformed record or entry is dropped on its own. Never throws. With `deferredRoutes` the
+   * map holds no "walkRoutes" member; the routes are those.
    */
-  static fromJson(map: JsonMap): AccountCacheSnapshot {
+  static fromJson(
+    map: JsonMap,
+    deferredRoutes: DeferredWalkRoutes | null = null,
+  ): AccountCacheSnapshot {
     const walkRoutes = routeMap(map["walkRoutes"]);
     // A walk written without a route member has its route in "walkRoutes" (files of older
     // versions carry it in both places and read as they are).
@@ -110,10 +123,11 @@ export class AccountCacheSnapshot {
       refusedPhotoDogIds: intSet(map["refusedPhotoDogIds"]),
       trackingSession: optionalRecord(map["trackingSession"], TrackingSessionSnapshot.fromJson),
       lastSyncAt: tryParseDate(map["lastSyncAt"]),
+      deferredRoutes,
     });
   }
 
-  /** Cache form; sets as lists in the order their ids were added. */
+  /** Cache form; sets as lists in the order their ids were added. Deferred routes are left out. */
   toJson(): JsonObject {
     const json: JsonObject = { version: formVersion };
     if (this.profile !== null) json["profile"] = this.profile.toJson();

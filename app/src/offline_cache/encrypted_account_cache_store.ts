@@ -7,6 +7,7 @@ import type { AuthenticatedCipher } from "./authenticated_cipher";
 import { accountCacheCipher } from "./cache_cipher";
 import { decodeBase64, encodeBase64 } from "./base64";
 import { decodeEnvelope, sealEnvelope } from "./cache_envelope";
+import { parseWithDeferredRoutes } from "./deferred_walk_routes";
 import { WorkSlicer } from "./event_loop";
 import { encodeSnapshotText } from "./snapshot_text";
 
@@ -17,7 +18,14 @@ export interface EncryptedAccountCacheStoreOptions {
   readonly secureStorage: SecureStorage;
   /** AES-GCM through WebCrypto (on a worker thread where there are workers) unless given. */
   readonly cipher?: AuthenticatedCipher;
+  /**
+   * Texts of more UTF-8 bytes than this are read with their routes deferred (see
+   * `AccountCacheSnapshot.deferredRoutes`); 4 MB (some fifteen long walks) unless given.
+   */
+  readonly deferRoutesAboveBytes?: number;
 }
+
+const defaultDeferRoutesAboveBytes = 4 * 1024 * 1024;
 
 const photoExtensions = [".jpg", ".jpeg", ".png", ".webp"] as const;
 
@@ -34,8 +42,10 @@ export class EncryptedAccountCacheStore {
   private readonly files: FileSystem;
   /** The buffer of the last snapshot text, to write the next one into. */
   private spareBuffer: Uint8Array | null = null;
+  private readonly deferRoutesAboveBytes: number;
 
   constructor(options: EncryptedAccountCacheStoreOptions) {
+    this.deferRoutesAboveBytes = options.deferRoutesAboveBytes ?? defaultDeferRoutesAboveBytes;
     this.directory = options.directory.replace(/\/+$/, "");
     this.files = options.fileSystem;
     this.secureStorage = options.secureStorage;
@@ -49,12 +59,21 @@ export class EncryptedAccountCacheStore {
     for (const file of [cacheFile, `${cacheFile}.bak`]) {
       try {
         if (!(await this.files.exists(file))) continue;
-        const box = decodeEnvelope(await this.files.readBytes(file));
+        const bytes = await this.files.readBytes(file);
+        // A cipher thread, if the file needs one, starts while the envelope is decoded here.
+        if ("prepare" in this.cipher && typeof this.cipher.prepare === "function") {
+          (this.cipher as { prepare(byteLength: number): void }).prepare(bytes.length);
+        }
+        const box = decodeEnvelope(bytes);
         if (box === null) continue;
         // Both files are sealed with the same key: without one neither can be read.
         key ??= await this._readKey(userId, false).catch(() => null);
         if (key === null) return AccountCacheSnapshot.empty;
         const plaintext = await this.cipher.open(key, box);
+        // A large text gives its routes afterwards (see `AccountCacheSnapshot.deferredRoutes`).
+        const split =
+          plaintext.length > this.deferRoutesAboveBytes ? parseWithDeferredRoutes(plaintext) : null;
+        if (split !== null) return AccountCacheSnapshot.fromJson(split.map, split.routes);
         const json: unknown = JSON.parse(
           new TextDecoder("utf-8", { fatal: true }).decode(plaintext),
         );

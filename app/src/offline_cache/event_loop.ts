@@ -21,6 +21,22 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
+interface IdleScheduler {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => unknown;
+}
+
+/**
+ * Resolves once the browser has nothing more urgent to do (the frames of a screen just shown
+ * are drawn), or after `timeoutMs` at the latest; elsewhere in a later task.
+ */
+export function whenIdle(timeoutMs = 1_000): Promise<void> {
+  const idle = (globalThis as IdleScheduler).requestIdleCallback;
+  return new Promise((resolve) => {
+    if (idle === undefined) setTimeout(resolve, 0);
+    else idle(() => resolve(), { timeout: timeoutMs });
+  });
+}
+
 /** Longest stretch of work between two pauses, in milliseconds. */
 export const defaultSliceMs = 8;
 

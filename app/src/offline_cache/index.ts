@@ -10,3 +10,4 @@ export {
 } from "./tracking_session_snapshot";
 export { accountCacheCipher } from "./cache_cipher";
 export { type CipherWorker, OffThreadCipher } from "./off_thread_cipher";
+export { whenIdle } from "./event_loop";

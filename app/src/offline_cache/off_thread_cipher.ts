@@ -55,6 +55,14 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
     return this.fallback.newKey();
   }
 
+  /**
+   * Starts the worker ahead of a call for about `byteLength` bytes that will go to it, so its
+   * start overlaps with the work before that call (reading and decoding the file).
+   */
+  prepare(byteLength: number): void {
+    if (byteLength >= this.inThreadBelowBytes) void this.running();
+  }
+
   async seal(key: Uint8Array, plaintext: Uint8Array): Promise<SealedBox> {
     if (plaintext.length < this.inThreadBelowBytes) return this.fallback.seal(key, plaintext);
     const worker = await this.running();

@@ -106,6 +106,12 @@ export function* snapshotTextPieces(snapshot: AccountCacheSnapshot): Generator<s
     yield `${first ? "" : ","}${JSON.stringify(String(walkId))}:${routeText(route)}`;
     first = false;
   }
+  // Routes of the file this snapshot was read from that were not read yet go back as they were.
+  for (const [walkId, text] of snapshot.deferredRoutes?.members() ?? []) {
+    if (snapshot.walkRoutes.has(walkId)) continue;
+    yield first ? text : `,${text}`;
+    first = false;
+  }
   let tail =
     `},"pendingDiaryIds":${JSON.stringify([...snapshot.pendingDiaryIds])}` +
     `,"pendingWalkIds":${JSON.stringify([...snapshot.pendingWalkIds])}` +

@@ -1,5 +1,5 @@
 import type { AppControllerView } from "../app_controller";
-import { lazyComponent } from "../ui";
+import { lazyComponent } from "../ui/root";
 
 // The stage screens load in chunks of their own, in parallel with restoring the session: the
 // first script holds only what every start needs (the controller, its services, the splash).

@@ -10,5 +10,6 @@ export function useBreedGuide(controller: AppControllerView): {
   guide: BreedGuide;
 } {
   const dog = useControllerValue(controller, (c) => c.activeDog);
-  return { dog, guide: BreedGuideCatalog.forBreed(dog?.breed ?? null) };
+  const kind = useControllerValue(controller, (c) => c.breedGuide);
+  return { dog, guide: BreedGuideCatalog.of(kind) };
 }

@@ -25,6 +25,7 @@ import {
   useAvailableWidth,
   useMounted,
   useRoute,
+  useControllerValue,
   useUi,
 } from "../../ui";
 import { WalkDetailMenu } from "./walk_detail_menu";
@@ -43,7 +44,19 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
   const route = useRoute();
   const mounted = useMounted();
   const share = useShareWalk();
-  const [walk, setWalk] = useState(opened);
+  const [kept, setWalk] = useState(opened);
+  // A walk opened while the routes were still being read from the device gets its route then.
+  const listed = useControllerValue(
+    controller,
+    (c) => c.walks.find((each) => each.id === kept.id)?.routePoints ?? null,
+  );
+  const walk = useMemo(
+    () =>
+      kept.routePoints.length === 0 && listed !== null && listed.length > 0
+        ? kept.copyWith({ routePoints: listed })
+        : kept,
+    [kept, listed],
+  );
   const column = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(column);
   const displayRoute = useMemo(() => buildDisplayRoute(walk.routePoints), [walk.routePoints]);
