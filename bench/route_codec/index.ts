@@ -4,6 +4,7 @@ import mapboxPolyline from "@mapbox/polyline";
 import {
   DateTime,
   decodePolylineCoordinates,
+  decodePolylinePairs,
   encodeRoutePoints,
   parseRoutePoints,
   type RoutePoint,
@@ -50,7 +51,7 @@ export async function runRouteCodecBench(): Promise<void> {
       { name: "encode ours", run: () => encodeRoutePoints(walk) },
       { name: "encode google", run: () => googlePolyline.encode(pairs, 5) },
       { name: "encode mapbox", run: () => mapboxPolyline.encode(pairs, 5) },
-      { name: "pairs ours", run: () => toPairs(decodePolylineCoordinates(text)) },
+      { name: "pairs ours", run: () => decodePolylinePairs(text) },
       { name: "pairs google", run: () => googlePolyline.decode(text, 5) },
       { name: "pairs mapbox", run: () => mapboxPolyline.decode(text, 5) },
       { name: "flat ours", run: () => decodePolylineCoordinates(text) },
@@ -68,14 +69,6 @@ export async function runRouteCodecBench(): Promise<void> {
   printRatios(results);
   // Keeps the results used; never printed as a figure.
   if (Number.isNaN(sinkValue())) console.log("(unreachable)");
-}
-
-/** Our flat coordinates in the peers' form: one [latitude, longitude] list per point. */
-function toPairs(coordinates: Float64Array): [number, number][] {
-  const count = coordinates.length >> 1;
-  const pairs = new Array<[number, number]>(count);
-  for (let i = 0; i < count; i++) pairs[i] = [coordinates[2 * i]!, coordinates[2 * i + 1]!];
-  return pairs;
 }
 
 /** The peers' pairs in our flat form, so both sides end with the same output. */
@@ -99,7 +92,11 @@ function sumCoordinates(points: readonly RoutePoint[]): number {
   return sum;
 }
 
-/** The comparison is only fair when every codec produces the same text and coordinates. */
+/**
+ * The comparison is only fair when every codec produces the same text and coordinates: the
+ * encoders the same text, the decoders to pairs the same numbers (ours exactly the peers'),
+ * our flat form and the full parse the same coordinates (the points timed a second apart).
+ */
 function checkPeersAgree(
   walk: readonly RoutePoint[],
   pairs: [number, number][],
@@ -108,17 +105,31 @@ function checkPeersAgree(
   if (googlePolyline.encode(pairs, 5) !== text || mapboxPolyline.encode(pairs, 5) !== text) {
     throw new Error("The encoders disagree on the benchmark walk.");
   }
-  const ours = decodePolylineCoordinates(text);
-  const theirs = googlePolyline.decode(text, 5);
-  const full = parseRoutePoints(text, DateTime.now());
-  if (ours.length !== 2 * walk.length || theirs.length !== walk.length) {
-    throw new Error("The decoders disagree on the number of points.");
+  const flat = decodePolylineCoordinates(text);
+  const ours = decodePolylinePairs(text);
+  const google = googlePolyline.decode(text, 5);
+  const mapbox = mapboxPolyline.decode(text, 5);
+  const start = DateTime.now();
+  const full = parseRoutePoints(text, start);
+  const counts = [flat.length / 2, ours.length, google.length, mapbox.length, full.length];
+  if (counts.some((count) => count !== walk.length)) {
+    throw new Error(`The decoders disagree on the number of points: ${counts.join(", ")}.`);
   }
-  theirs.forEach(([latitude, longitude], i) => {
+  google.forEach(([latitude, longitude], i) => {
+    const pair = ours[i]!;
     const same =
-      Math.abs((ours[2 * i] ?? NaN) - latitude) < 1e-9 &&
-      Math.abs((ours[2 * i + 1] ?? NaN) - longitude) < 1e-9 &&
-      full[i]?.latitude === ours[2 * i];
+      pair.length === 2 &&
+      pair[0] === latitude &&
+      pair[1] === longitude &&
+      mapbox[i]?.[0] === latitude &&
+      mapbox[i]?.[1] === longitude &&
+      Math.abs(latitude - walk[i]!.latitude) <= 0.5e-5 + 1e-12 &&
+      Math.abs(longitude - walk[i]!.longitude) <= 0.5e-5 + 1e-12 &&
+      flat[2 * i] === latitude &&
+      flat[2 * i + 1] === longitude &&
+      full[i]?.latitude === latitude &&
+      full[i]?.longitude === longitude &&
+      full[i]?.timestamp.equals(start.addSeconds(i)) === true;
     if (!same) throw new Error(`The decoders disagree at point ${i}.`);
   });
 }

@@ -8,6 +8,7 @@ export { firstOrNull, tryParseDate, tryParseDouble, tryParseInt } from "./parser
 export {
   decodeEncodedRoute,
   decodePolylineCoordinates,
+  decodePolylinePairs,
   decodePolylineValue,
   encodeRoutePoints,
   parseRoutePoints,

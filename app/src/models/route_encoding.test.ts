@@ -5,6 +5,7 @@ import { FormatException } from "./failures";
 import {
   decodeEncodedRoute,
   decodePolylineCoordinates,
+  decodePolylinePairs,
   decodePolylineValue,
   encodeRoutePoints,
   parseRoutePoints,
@@ -214,6 +215,86 @@ describe("decodeEncodedRoute", () => {
   });
 });
 
+describe("decodePolylinePairs", () => {
+  /** What the flat decoder gives, as pairs, or the failure it raises. */
+  function flatAsPairs(text: string): number[][] | FormatException {
+    try {
+      const flat = decodePolylineCoordinates(text);
+      return Array.from({ length: flat.length / 2 }, (_, i) => [flat[2 * i]!, flat[2 * i + 1]!]);
+    } catch (error) {
+      if (error instanceof FormatException) return error;
+      throw error;
+    }
+  }
+
+  function pairsOrFailure(text: string): number[][] | FormatException {
+    try {
+      return decodePolylinePairs(text);
+    } catch (error) {
+      if (error instanceof FormatException) return error;
+      throw error;
+    }
+  }
+
+  const outOfRange = encodeRoutePoints(
+    route([
+      [95, 10],
+      [50, 10],
+      [-91, 0],
+      [40, 181],
+      [90, -180],
+      [90.00001, 0],
+      [-90, 180],
+    ]),
+  );
+
+  it.each<[string, string, number[][] | null]>([
+    ["the published example", published, publishedPairs],
+    ["an empty text", "", []],
+    [
+      "points out of range, whose deltas still count",
+      outOfRange,
+      [
+        [50, 10],
+        [90, -180],
+        [-90, 180],
+      ],
+    ],
+    ["values of seven characters", "~~~~~~?~~~~~~?", []],
+    ["characters below code 63", " 0", [[-0.00001, -0.00009]]],
+    ["a text that ends after a latitude", "_p~iF~ps|U_ulL", null],
+    ["a text that ends inside a value", "_p~iF~ps|U_ulLnnq", null],
+    ["a value of eight characters", "_p~iF~ps|U~~~~~~~?", null],
+  ])("gives the flat decoder's points for %s", (_, text, expected) => {
+    const pairs = pairsOrFailure(text);
+    expect(pairs).toStrictEqual(flatAsPairs(text));
+    if (expected === null) {
+      expect(pairs).toStrictEqual(new FormatException("Ungültige Routencodierung."));
+    } else {
+      expect(pairs).toStrictEqual(expected);
+    }
+  });
+
+  it("agrees with the flat decoder on any text", () => {
+    const text = fc.string({
+      unit: fc.oneof(
+        fc.integer({ min: 63, max: 126 }).map((code) => String.fromCharCode(code)),
+        fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+      ),
+      maxLength: 40,
+    });
+    fc.assert(
+      fc.property(text, (input) => {
+        const pairs = pairsOrFailure(input);
+        expect(pairs).toStrictEqual(flatAsPairs(input));
+        // Each pair is a list of its own: changing one leaves the others as they were.
+        if (Array.isArray(pairs)) expect(new Set(pairs).size).toBe(pairs.length);
+      }),
+      { seed: 20240513, numRuns: 2000 },
+    );
+  });
+});
+
 describe("parseRoutePoints", () => {
   it.each<[string, unknown]>([
     ["none", null],
@@ -316,6 +397,49 @@ describe("parseRoutePoints", () => {
   it("decodes a text that starts like JSON but is none as a polyline", () => {
     // "[" is the value 14, "?" the value 0.
     expect(described(parseRoutePoints("[?", start), start)).toStrictEqual([[0.00014, 0, 0]]);
+  });
+
+  it.each<[string, string, number]>([
+    [
+      "two points",
+      encodeRoutePoints(
+        route([
+          [1, 2],
+          [3, 4],
+        ]),
+      ),
+      2,
+    ],
+    [
+      "three points",
+      encodeRoutePoints(
+        route([
+          [1, 2],
+          [3, 4],
+          [5, 6],
+        ]),
+      ),
+      0,
+    ],
+    [
+      "three points, one out of range",
+      encodeRoutePoints(
+        route([
+          [1, 2],
+          [95, 4],
+          [5, 6],
+        ]),
+      ),
+      2,
+    ],
+  ])("decodes %s a second before the end of the time range only when all fit", (_, text, count) => {
+    const nearEnd = DateTime.utc(275760, 9, 13).addSeconds(-1);
+    const points = parseRoutePoints(text, nearEnd);
+    expect(points).toHaveLength(count);
+    // Every kept point can tell its time.
+    expect(points.map((p) => p.timestamp.differenceMicroseconds(nearEnd) / 1e6)).toStrictEqual(
+      [0, 1].slice(0, count),
+    );
   });
 
   it("gives an empty route when the start time leaves no room for the offsets", () => {

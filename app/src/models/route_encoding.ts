@@ -2,7 +2,7 @@ import { DateTime } from "./date_time";
 import { FormatException } from "./failures";
 import { firstPresent, isJsonMap } from "./json";
 import { tryParseDouble } from "./parsers";
-import { RoutePoint } from "./route_point";
+import { EncodedRoute, encodedRoutePoint, keepEncodedPointLayout, RoutePoint } from "./route_point";
 
 const invalidEncoding = "Ungültige Routencodierung.";
 
@@ -32,7 +32,7 @@ export function parseRoutePoints(
  */
 export function decodeEncodedRoute(text: string, startTime?: DateTime | null): RoutePoint[] {
   try {
-    return pointsFromCoordinates(decodePolylineCoordinates(text), startTime ?? DateTime.now());
+    return decodeRoutePoints(text, startTime ?? DateTime.now());
   } catch (error) {
     if (error instanceof FormatException || error instanceof RangeError) return [];
     throw error;
@@ -84,7 +84,8 @@ export function decodePolylineCoordinates(text: string): Float64Array {
   let latitudeSum = 0;
   let longitudeSum = 0;
   // The steps of decodePolylineValue; values of one character, the common case for the small
-  // steps of a walk, are decoded right here.
+  // steps of a walk, are decoded right here. (The same loop decodes pairs and route points;
+  // each keeps its own copy, as a shared one with a callback per point is markedly slower.)
   while (position < length) {
     let chunk = text.charCodeAt(position++) - 63;
     if (chunk < 32) {
@@ -105,13 +106,112 @@ export function decodePolylineCoordinates(text: string): Float64Array {
     }
     const latitude = latitudeSum / 1e5;
     const longitude = longitudeSum / 1e5;
-    if (latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180) {
+    if (isValidCoordinate(latitude, longitude)) {
       coordinates[count] = latitude;
       coordinates[count + 1] = longitude;
       count += 2;
     }
   }
   return coordinates.subarray(0, count);
+}
+
+/**
+ * Decodes an encoded polyline to one [latitude, longitude] pair per point it keeps, in degrees,
+ * in one pass: the form map libraries take. Keeps and refuses the same points and texts as
+ * `decodePolylineCoordinates`.
+ * @throws FormatException when the text is malformed, also when it ends after a latitude.
+ */
+export function decodePolylinePairs(text: string): [number, number][] {
+  const length = text.length;
+  // At most length / 2 points; the list is cut to the points kept at the end.
+  const pairs = new Array<[number, number]>(length >> 1);
+  let count = 0;
+  let position = 0;
+  let latitudeSum = 0;
+  let longitudeSum = 0;
+  while (position < length) {
+    let chunk = text.charCodeAt(position++) - 63;
+    if (chunk < 32) {
+      const bits = chunk & 31;
+      latitudeSum += (bits >>> 1) ^ -(bits & 1);
+    } else {
+      latitudeSum += readLongValue(text, position, chunk);
+      position = longValueEnd;
+    }
+    if (position === length) throw new FormatException(invalidEncoding);
+    chunk = text.charCodeAt(position++) - 63;
+    if (chunk < 32) {
+      const bits = chunk & 31;
+      longitudeSum += (bits >>> 1) ^ -(bits & 1);
+    } else {
+      longitudeSum += readLongValue(text, position, chunk);
+      position = longValueEnd;
+    }
+    const latitude = latitudeSum / 1e5;
+    const longitude = longitudeSum / 1e5;
+    if (isValidCoordinate(latitude, longitude)) {
+      pairs[count++] = [latitude, longitude];
+    }
+  }
+  pairs.length = count;
+  return pairs;
+}
+
+/**
+ * The points of an encoded polyline, timed `start` plus n seconds (n counting the points kept
+ * before), built in the same pass as the decoding: their coordinates go into one shared array,
+ * each point holds only its place in it (see `EncodedRoute`).
+ * @throws FormatException when the text is malformed; RangeError when the last point's time
+ * lies beyond the range of a date-time.
+ */
+function decodeRoutePoints(text: string, start: DateTime): RoutePoint[] {
+  const length = text.length;
+  // At most one unit per character: every value takes at least one.
+  const route = new EncodedRoute(new Int32Array(length - (length & 1)), start);
+  const units = route.units;
+  const points = new Array<RoutePoint>(length >> 1);
+  let count = 0;
+  let position = 0;
+  let latitudeSum = 0;
+  let longitudeSum = 0;
+  while (position < length) {
+    let chunk = text.charCodeAt(position++) - 63;
+    if (chunk < 32) {
+      const bits = chunk & 31;
+      latitudeSum += (bits >>> 1) ^ -(bits & 1);
+    } else {
+      latitudeSum += readLongValue(text, position, chunk);
+      position = longValueEnd;
+    }
+    if (position === length) throw new FormatException(invalidEncoding);
+    chunk = text.charCodeAt(position++) - 63;
+    if (chunk < 32) {
+      const bits = chunk & 31;
+      longitudeSum += (bits >>> 1) ^ -(bits & 1);
+    } else {
+      longitudeSum += readLongValue(text, position, chunk);
+      position = longValueEnd;
+    }
+    // The coordinate ranges in whole units (the sums are whole numbers).
+    if (
+      latitudeSum >= -9_000_000 &&
+      latitudeSum <= 9_000_000 &&
+      longitudeSum >= -18_000_000 &&
+      longitudeSum <= 18_000_000
+    ) {
+      units[2 * count] = latitudeSum;
+      units[2 * count + 1] = longitudeSum;
+      points[count] = encodedRoutePoint(route, count);
+      count += 1;
+    }
+  }
+  points.length = count;
+  if (count > 0) {
+    // The points make their time when asked; that the last one's exists is checked here.
+    start.addSeconds(count - 1);
+    keepEncodedPointLayout(route);
+  }
+  return points;
 }
 
 /** Where the value last read by readLongValue ended (a second result without an object). */
@@ -275,17 +375,4 @@ function readRouteValue(input: unknown, fallbackStartTime: DateTime | null): Rou
 
 function isValidCoordinate(latitude: number, longitude: number): boolean {
   return latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180;
-}
-
-function pointsFromCoordinates(coordinates: Float64Array, startTime: DateTime): RoutePoint[] {
-  const count = coordinates.length >> 1;
-  const points = new Array<RoutePoint>(count);
-  for (let n = 0; n < count; n++) {
-    points[n] = new RoutePoint({
-      latitude: coordinates[2 * n]!,
-      longitude: coordinates[2 * n + 1]!,
-      timestamp: startTime.addSeconds(n),
-    });
-  }
-  return points;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./date_time";
-import { RoutePoint } from "./route_point";
+import { decodeEncodedRoute } from "./route_encoding";
+import { EncodedRoute, encodedRoutePoint, RoutePoint } from "./route_point";
 
 const local = DateTime.local(2024, 5, 12, 9, 30, 0, 250);
 
@@ -54,5 +55,49 @@ describe("RoutePoint", () => {
       speedMetersPerSecond: 0,
     });
     expect(RoutePoint.fromJson(JSON.parse(JSON.stringify(point.toJson())))).toStrictEqual(point);
+  });
+});
+
+describe("a point of a decoded route", () => {
+  // Points made from their fields and the same points as the decoder makes them: coordinates in
+  // whole units of 1e-5 degrees, each timed a second after the one before.
+  const units = [5_011_000, 868_000, -3_386_880, 15_120_930, 9_000_000, -18_000_000];
+  const starts: [string, DateTime][] = [
+    ["a local start", local],
+    ["a UTC start with microseconds", DateTime.utc(2024, 5, 12, 7, 30, 0, 250, 17)],
+    ["a start just before midnight", DateTime.local(2024, 12, 31, 23, 59, 59)],
+  ];
+
+  it.each(starts)("reads and writes like a point built from fields, from %s", (_, start) => {
+    const route = new EncodedRoute(Int32Array.from(units), start);
+    for (let index = 0; index < units.length / 2; index += 1) {
+      const decoded = encodedRoutePoint(route, index);
+      const built = new RoutePoint({
+        latitude: units[2 * index]! / 1e5,
+        longitude: units[2 * index + 1]! / 1e5,
+        timestamp: start.addSeconds(index),
+      });
+      expect(decoded).toBeInstanceOf(RoutePoint);
+      expect([
+        decoded.latitude,
+        decoded.longitude,
+        decoded.accuracyMeters,
+        decoded.speedMetersPerSecond,
+      ]).toStrictEqual([built.latitude, built.longitude, null, null]);
+      expect(decoded.timestamp).toStrictEqual(built.timestamp);
+      expect(decoded.toJson()).toStrictEqual(built.toJson());
+      expect(decoded.toApiJson()).toStrictEqual(built.toApiJson());
+      expect(JSON.stringify(decoded)).toBe(JSON.stringify(built));
+      expect(RoutePoint.fromJson(decoded.toJson())).toStrictEqual(built);
+    }
+  });
+
+  it("is what the polyline decoder gives", () => {
+    const points = decodeEncodedRoute("_p~iF~ps|U_ulLnnqC", local);
+    expect(points.map((point) => point.toJson())).toStrictEqual([
+      { latitude: 38.5, longitude: -120.2, timestamp: "2024-05-12T09:30:00.250" },
+      { latitude: 40.7, longitude: -120.95, timestamp: "2024-05-12T09:30:01.250" },
+    ]);
+    expect(points.every((point) => point instanceof RoutePoint)).toBe(true);
   });
 });
