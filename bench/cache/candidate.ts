@@ -21,6 +21,7 @@ export const candidateNames = [
   "store write, same records",
   "limit write",
   "store read",
+  "store read, first screen",
   "limit read",
 ] as const;
 export type CandidateName = (typeof candidateNames)[number];
@@ -107,12 +108,22 @@ async function measure(name: CandidateName, count: number, root: string): Promis
       run = () => limitWrite(tree, key, limitFile);
       break;
     case "store read":
+      // Everything, the routes included: those a large file gives afterwards are read too.
       run = async () => {
         const read = await store.read(accountUserId);
         if (read.walks.length !== snapshot.walks.length) throw new Error("read back too little");
-        if (read.walks[1]?.routePoints.length !== snapshot.walks[1]?.routePoints.length) {
+        const routes = (await read.deferredRoutes?.read()) ?? read.walkRoutes;
+        const walk = snapshot.walks[1]!;
+        if (routes.get(walk.id)?.length !== walk.routePoints.length) {
           throw new Error("a route did not read back");
         }
+      };
+      break;
+    case "store read, first screen":
+      // What the start waits for: the file without the routes it gives afterwards.
+      run = async () => {
+        const read = await store.read(accountUserId);
+        if (read.walks.length !== snapshot.walks.length) throw new Error("read back too little");
       };
       break;
     case "limit read":

@@ -37,7 +37,11 @@ export async function runCacheBench(): Promise<void> {
   );
   console.log(
     `  ratio read / limit                  ${ratio("store read", "limit read")}` +
-      `   (target ≤ ${ratioTarget})`,
+      `   (target ≤ ${ratioTarget}; the routes included)`,
+  );
+  console.log(
+    `  ratio read of the first screen / limit  ${ratio("store read, first screen", "limit read")}` +
+      "   (the routes come afterwards)",
   );
   console.log(`  longest event-loop block per operation (target ≤ ${blockTarget} ms for a write):`);
   for (const [name, result] of results) {
