@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { closedPortUrl } from "../api_client/testing/scripted_server";
+import { closedPortUrl, startScriptedServer } from "../api_client/testing/scripted_server";
 import { DateTime, DogProfile, UserProfile, WalkRecord } from "../models";
 import { AccountCacheSnapshot } from "../offline_cache";
 import { createHarness, unsignedToken } from "./testing/controller_harness";
@@ -154,5 +154,38 @@ describe("logout", () => {
     const next = await harness.restart();
     await next.bootstrap();
     expect(next.stage).toBe("auth");
+  });
+});
+
+describe("bootstrap with the server", () => {
+  it("asks for the dogs without waiting for the profile, and shows the cached walks", async () => {
+    const server = await startScriptedServer();
+    try {
+      let profileAnsweredAt = 0;
+      let dogsAskedAt = Number.POSITIVE_INFINITY;
+      server.answer((request) => {
+        const path = request.url.split("?")[0];
+        if (path === "/api/users/profile") {
+          profileAnsweredAt = Date.now() + 300;
+          const body = JSON.stringify({ id: 12, username: "anna", email: "anna@rovu.example" });
+          return { status: 200, body, delayMs: 300 };
+        }
+        if (path === "/api/dogs") {
+          dogsAskedAt = Math.min(dogsAskedAt, Date.now());
+          return { status: 200, body: JSON.stringify([{ id: 4, name: "Bello", breed: "Mops" }]) };
+        }
+        return { status: 404, body: "{}" };
+      });
+      const harness = await createHarness({ baseUrl: server.baseUrl });
+      await harness.platform.secureStorage.write(tokenKey, unsignedToken({ userId: 12 }));
+      await harness.controller.cacheStore.write(12, cachedAccount(12));
+      await harness.controller.bootstrap();
+      expect(dogsAskedAt).toBeLessThan(profileAnsweredAt);
+      expect(harness.controller.stage).toBe("shell");
+      expect(harness.controller.activeDog?.name).toBe("Bello");
+      expect(harness.controller.walks.map((walk) => walk.id)).toEqual([30]);
+    } finally {
+      await server.close();
+    }
   });
 });

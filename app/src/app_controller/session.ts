@@ -69,15 +69,15 @@ async function restoreSession(state: BootstrapState): Promise<void> {
     state.stage = "auth";
     return;
   }
-  // The cache of the token's user is read while the server is asked, for the online start as
-  // for the offline one; the dogs are asked for while the cache is read.
+  // The cache of the token's user is read while the server is asked for the profile and the
+  // dogs, for the online start as for the offline one; each answer is taken in its turn.
   const tokenUserId = userIdFromToken(token);
   const cacheRead = tokenUserId === null ? null : state.cacheStore.read(tokenUserId);
+  const dogs = state.api.fetchDogs(token);
+  // Awaited below, or not needed when the profile fails; either way not unhandled.
+  dogs.catch(() => undefined);
   try {
     state.profile = await state.api.fetchProfile(token);
-    const dogs = state.api.fetchDogs(token);
-    // Awaited below; a failure meanwhile must not count as unhandled.
-    dogs.catch(() => undefined);
     await loadAccountState(
       state,
       state.profile.id === tokenUserId && cacheRead !== null ? cacheRead : undefined,
