@@ -102,11 +102,49 @@ export function decodeBase64Into(
 export function decodeBase64InPlace(bytes: Uint8Array, start: number, end: number): number | null {
   const length = decodedLength(bytes, start, end);
   if (length === null) return null;
+  if (end - start >= nativeFromChars) {
+    const decoded = decodeNatively(bytes, start, end, length);
+    if (decoded !== undefined) return decoded;
+  }
   const decodedGroups = decodeGroups(bytes, start, end, bytes, start);
   if (decodedGroups < 0) return length;
   // The groups before the fault were canonical, so encoding them again restores their text.
   encodeBase64Into(bytes.slice(start, start + decodedGroups * 3), bytes, start);
   return null;
+}
+
+/** Texts this long are decoded by the platform's decoder where there is one. */
+const nativeFromChars = 65_536;
+
+interface NativeBase64 {
+  fromBase64?: (text: string, options: { lastChunkHandling: "strict" }) => Uint8Array;
+}
+
+const latin1 = new TextDecoder("latin1");
+
+/**
+ * `decodeBase64InPlace` by the platform's decoder (several times faster on a large cache file),
+ * or undefined where there is none. With "strict" it refuses what this module refuses (other
+ * characters, fill inside, missing fill, set bits after the last byte) except whitespace, which
+ * it skips: a text with any decodes to fewer bytes than its length gives, and is refused here.
+ */
+function decodeNatively(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  length: number,
+): number | null | undefined {
+  const native = (Uint8Array as NativeBase64).fromBase64;
+  if (typeof native !== "function") return undefined;
+  let decoded: Uint8Array;
+  try {
+    decoded = native(latin1.decode(bytes.subarray(start, end)), { lastChunkHandling: "strict" });
+  } catch {
+    return null;
+  }
+  if (decoded.length !== length) return null;
+  bytes.set(decoded, start);
+  return length;
 }
 
 /**
