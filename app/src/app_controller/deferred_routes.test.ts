@@ -38,6 +38,9 @@ const routes = new Map<number, readonly RoutePoint[]>([
   [99, routeOf(2)],
 ]);
 
+/** The number of points of each route in the file, walk id first. */
+const routeLengths = [...routes].map(([id, route]) => [id, route.length] as const);
+
 async function startHeld() {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
@@ -114,15 +117,7 @@ describe("routes read after the start", () => {
     harness.release();
     const saved = await saving;
     expect(saved).not.toBeNull();
-    expect(await routesInFile(harness)).toEqual(
-      new Map([
-        [30, 3],
-        [31, 4],
-        [-5, 5],
-        [99, 2],
-        [saved!.id, 6],
-      ]),
-    );
+    expect(await routesInFile(harness)).toEqual(new Map([...routeLengths, [saved!.id, 6]]));
   });
 
   it("a walk deleted meanwhile does not get its route back", async () => {
@@ -143,13 +138,6 @@ describe("routes read after the start", () => {
     await leaving;
     expect(harness.controller.walkRoutes.size).toBe(0);
     expect(harness.controller.routeLoad).toBeNull();
-    expect(await routesInFile(harness)).toEqual(
-      new Map([
-        [30, 3],
-        [31, 4],
-        [-5, 5],
-        [99, 2],
-      ]),
-    );
+    expect(await routesInFile(harness)).toEqual(new Map(routeLengths));
   });
 });

@@ -12,6 +12,15 @@ import {
 } from "./route_encoding";
 import { RoutePoint } from "./route_point";
 
+/** Texts of the polyline's characters, mixed with any others. */
+const anyPolylineText = fc.string({
+  unit: fc.oneof(
+    fc.integer({ min: 63, max: 126 }).map((code) => String.fromCharCode(code)),
+    fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+  ),
+  maxLength: 40,
+});
+
 const start = DateTime.local(2024, 5, 12, 9, 30);
 const fakeNow = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2024, 5, 1, 8));
 const published = "_p~iF~ps|U_ulLnnqC_mqNvxq`@";
@@ -198,13 +207,7 @@ describe("decodeEncodedRoute", () => {
   });
 
   it("agrees with reading the values one by one, for any text", () => {
-    const text = fc.string({
-      unit: fc.oneof(
-        fc.integer({ min: 63, max: 126 }).map((code) => String.fromCharCode(code)),
-        fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
-      ),
-      maxLength: 40,
-    });
+    const text = anyPolylineText;
     fc.assert(
       fc.property(text, (input) => {
         const decoded = decodeEncodedRoute(input, start).map((p) => [p.latitude, p.longitude]);
@@ -276,13 +279,7 @@ describe("decodePolylinePairs", () => {
   });
 
   it("agrees with the flat decoder on any text", () => {
-    const text = fc.string({
-      unit: fc.oneof(
-        fc.integer({ min: 63, max: 126 }).map((code) => String.fromCharCode(code)),
-        fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
-      ),
-      maxLength: 40,
-    });
+    const text = anyPolylineText;
     fc.assert(
       fc.property(text, (input) => {
         const pairs = pairsOrFailure(input);
