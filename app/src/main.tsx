@@ -1,3 +1,5 @@
+// First, so that the browser's storage opens while the rest of the script is being evaluated.
+import "./platform/start_browser_storage";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { type AppController } from "./app_controller";
@@ -16,25 +18,25 @@ import { createUi, installErrorReporting, rootErrorOptions } from "./ui/root";
  * way out.
  */
 async function main(): Promise<void> {
+  registerRovuMapLicenses();
+  // Creating the services needs nothing from the newer-build check below, so both run at once;
+  // the session is restored and the page shown only once the check lets this build start.
+  const services = createServices();
   // A newer build cached since the last start loads the page again before anything starts.
   // The Android shell brings its build with the APK; there the web build's offline start stays off.
   const offlineStart = import.meta.env.PROD && !isNativeShell();
   if (await startNewerBuild(window, offlineStart)) return;
   const container = document.getElementById("root");
   if (container === null) throw new Error("Das Wurzelelement #root fehlt.");
-  registerRovuMapLicenses();
 
-  let platform: PlatformServices;
-  let controller: AppController;
-  try {
-    platform = await createPlatform();
-    controller = await createAppController(platform);
-  } catch (error) {
+  const created = await services;
+  if ("failure" in created) {
     // Without preferences or files the app cannot run; say so instead of an empty page.
-    console.error(error);
+    console.error(created.failure);
     createRoot(container).render(<StartFailure />);
     return;
   }
+  const { platform, controller } = created;
   installErrorReporting(platform.errorReporter);
   registerServiceWorker(window, offlineStart, (error) =>
     platform.errorReporter.reportError(error, "beim Einrichten des Offline-Starts", "warning"),
@@ -51,6 +53,20 @@ async function main(): Promise<void> {
       <RovuApp controller={controller} platform={platform} ui={ui} />
     </StrictMode>,
   );
+}
+
+type Services =
+  | { readonly platform: PlatformServices; readonly controller: AppController }
+  | { readonly failure: unknown };
+
+/** The platform and the controller over it; a failure of either is returned, not thrown. */
+async function createServices(): Promise<Services> {
+  try {
+    const platform = await createPlatform();
+    return { platform, controller: await createAppController(platform) };
+  } catch (failure) {
+    return { failure };
+  }
 }
 
 function StartFailure() {

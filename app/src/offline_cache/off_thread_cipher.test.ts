@@ -56,6 +56,7 @@ describe("OffThreadCipher", () => {
       },
       undefined,
       0,
+      0,
     );
     const plaintext = bytes("Bella läuft 🐕");
     const box = await cipher.seal(key, plaintext);
@@ -69,7 +70,7 @@ describe("OffThreadCipher", () => {
   });
 
   it("passes a failed authentication on as a failure", async () => {
-    const cipher = new OffThreadCipher(() => channelWorker(), undefined, 0);
+    const cipher = new OffThreadCipher(() => channelWorker(), undefined, 0, 0);
     const box = await inThread.seal(key, bytes("echt"));
     const mac = box.mac.slice();
     mac[0] = mac[0]! ^ 1;
@@ -128,6 +129,10 @@ describe("OffThreadCipher", () => {
     });
     const box = await cipher.seal(key, bytes("Gassi"));
     expect(text(await cipher.open(key, box))).toBe("Gassi");
+    // A small account's cache file, as a start reads it: opened here, not on a worker.
+    const file = await inThread.seal(key, new Uint8Array(1024 * 1024));
+    cipher.prepare(file.ciphertext.length);
+    expect((await cipher.open(key, file)).length).toBe(1024 * 1024);
     expect(starts).toBe(0);
   });
 });

@@ -15,6 +15,13 @@ import {
  */
 export const defaultInThreadBelowBytes = 256 * 1024;
 
+/**
+ * Opening copies less than sealing (no envelope is built), and a start reads the cache before
+ * anything else: a worker pays off only for a large file, where its start overlaps with
+ * decoding the envelope (see `prepare`).
+ */
+export const defaultOpenInThreadBelowBytes = 16 * 1024 * 1024;
+
 /** A worker as this cipher needs it: a message port that can fail and be ended. */
 export interface CipherWorker extends MessagePort {
   onerror: ((event: unknown) => void) | null;
@@ -45,6 +52,10 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
     private readonly startWorker: () => CipherWorker,
     private readonly fallback: AuthenticatedCipher = new AesGcmCipher(),
     private readonly inThreadBelowBytes = defaultInThreadBelowBytes,
+    private readonly openInThreadBelowBytes = Math.max(
+      inThreadBelowBytes,
+      defaultOpenInThreadBelowBytes,
+    ),
   ) {
     this.keyLength = fallback.keyLength;
     this.nonceLength = fallback.nonceLength;
@@ -60,7 +71,7 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
    * start overlaps with the work before that call (reading and decoding the file).
    */
   prepare(byteLength: number): void {
-    if (byteLength >= this.inThreadBelowBytes) void this.running();
+    if (byteLength >= this.openInThreadBelowBytes) void this.running();
   }
 
   async seal(key: Uint8Array, plaintext: Uint8Array): Promise<SealedBox> {
@@ -109,7 +120,7 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
   }
 
   async open(key: Uint8Array, box: SealedBox): Promise<Uint8Array> {
-    if (box.ciphertext.length < this.inThreadBelowBytes) return this.fallback.open(key, box);
+    if (box.ciphertext.length < this.openInThreadBelowBytes) return this.fallback.open(key, box);
     const worker = await this.running();
     if (worker === null) return this.fallback.open(key, box);
     const ciphertext = bytesMessage(box.ciphertext);

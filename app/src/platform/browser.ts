@@ -1,6 +1,6 @@
 import { appVersion } from "../build_config";
 import { WebErrorReporter } from "./error_reporter.web";
-import { WebFileSystem } from "./file_system.web";
+import { browserStorage } from "./browser_storage";
 import { WebImagePicker } from "./image_picker.web";
 import { WebLocationService } from "./location.web";
 import { WebNotificationScheduler } from "./notifications.web";
@@ -8,7 +8,6 @@ import type { PackageInfo } from "./package_info";
 import { WebPackageInfo } from "./package_info.web";
 import type { PlatformServices } from "./platform_services";
 import { WebPreferencesStore } from "./preferences.web";
-import { WebSecureStorage } from "./secure_storage.web";
 import { WebShareSheet } from "./share_sheet.web";
 import { WebUpdaterChannel } from "./updater_channel.web";
 import { WebUrlLauncher } from "./url_launcher.web";
@@ -24,15 +23,16 @@ export const webPackageInfo: PackageInfo = {
 };
 
 /**
- * The browser's services. Only the preferences are loaded here (their reads are synchronous);
- * the secure store and the file system open their storage on first use, so that their failures
- * reach the operation that needed them.
+ * The browser's services. Only the preferences are loaded here (their reads are synchronous).
+ * The secure store and the file system are the page's own (`browserStorage`), already opening
+ * their storage, so that those waits overlap the rest of the start; their failures still reach
+ * the operation that needed them.
  */
 export async function createBrowserPlatform(): Promise<PlatformServices> {
-  const fileSystem = new WebFileSystem();
+  const { fileSystem, secureStorage } = browserStorage();
   return {
     preferences: await WebPreferencesStore.open(),
-    secureStorage: new WebSecureStorage(),
+    secureStorage,
     fileSystem,
     location: new WebLocationService(),
     notifications: new WebNotificationScheduler(),

@@ -45,10 +45,32 @@ export function webRenameMethod(kind: "file" | "directory" = "file"): RenameMeth
  * handle lacks it (folders in Chromium, older browsers) the tree is copied and the source deleted.
  */
 export class WebFileSystem implements FileSystem {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
   ) {}
+
+  /** Starts opening the storage root without waiting; a failure meets the first operation. */
+  warmUp(): void {
+    void this.root().catch(() => undefined);
+  }
+
+  /**
+   * The storage root, asked for once: every path walks down from it, and asking the browser
+   * again costs a round trip per operation. A refused attempt is tried again on the next call.
+   */
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (this.rootHandle === null) {
+      const attempt = this.openRoot();
+      this.rootHandle = attempt;
+      attempt.catch(() => {
+        if (this.rootHandle === attempt) this.rootHandle = null;
+      });
+    }
+    return this.rootHandle;
+  }
 
   async appSupportDirectory(): Promise<string> {
     await this.mkdir("/app_support");

@@ -26,13 +26,23 @@ interface Session {
  */
 export class WebSecureStorage implements SecureStorage {
   private session: Promise<Session> | null = null;
+  /** Reads begun by `warmUp`, each handed to the first read of its key and then forgotten. */
+  private readonly readAhead = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    const ahead = this.readAhead.get(key);
+    if (ahead === undefined) return this.readStored(key);
+    this.readAhead.delete(key);
+    // A read ahead that failed is tried once more, as a read now would have been.
+    return ahead.catch(() => this.readStored(key));
+  }
+
+  private async readStored(key: string): Promise<string | null> {
     const { database, key: sealingKey } = await this.open();
     const sealed: unknown = await guard(() =>
       requestResult(database.transaction(valueStoreName).objectStore(valueStoreName).get(key)),
@@ -52,6 +62,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.readAhead.delete(key);
     const { database, key: sealingKey } = await this.open();
     const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
     const ciphertext = await guard(() =>
@@ -72,6 +83,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
+    this.readAhead.delete(key);
     const { database } = await this.open();
     await guard(() => {
       const transaction = database.transaction(valueStoreName, "readwrite", {
@@ -80,6 +92,20 @@ export class WebSecureStorage implements SecureStorage {
       transaction.objectStore(valueStoreName).delete(key);
       return transactionDone(transaction);
     });
+  }
+
+  /**
+   * Starts opening the database and the sealing key, and reading `keys`, without waiting, so that
+   * the first reads at start do not pay for it. A failure here is met again, and reported, by the
+   * operation that needs the store.
+   */
+  warmUp(keys: readonly string[] = []): void {
+    void this.open().catch(() => undefined);
+    for (const key of keys) {
+      const ahead = this.readStored(key);
+      ahead.catch(() => undefined);
+      this.readAhead.set(key, ahead);
+    }
   }
 
   /** Opens the database and the sealing key once; a failed attempt is retried on the next call. */
