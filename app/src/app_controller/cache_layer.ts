@@ -1,5 +1,5 @@
 import { describeFailure } from "../api_client";
-import { type DiaryEntry, type HealthEntry, type WalkRecord } from "../models";
+import { type DiaryEntry, type HealthEntry, type RoutePoint, type WalkRecord } from "../models";
 import { AccountCacheSnapshot } from "../offline_cache";
 import { applySnapshotMembers, snapshotMembers } from "./account_fields";
 import type { ControllerState } from "./controller_state";
@@ -17,19 +17,36 @@ export function byCreatedAtNewestFirst(a: DiaryEntry, b: DiaryEntry): number {
   return b.createdAt.compareTo(a.createdAt);
 }
 
-/** Derives the shown walks and health entries of the dog; does not notify. */
+/**
+ * Derives the shown walks and health entries of the dog; does not notify. Lists whose records
+ * are the same as shown stay the lists shown, so screens reading them are not drawn again.
+ */
 export function showCachedDogState(state: ControllerState, dogId: number): void {
-  state.walks = state.cachedWalks
+  const walks = state.cachedWalks
     .filter((walk) => walk.dogId === dogId)
-    .map((walk) =>
-      walk.routePoints.length > 0
-        ? walk
-        : walk.copyWith({ routePoints: state.walkRoutes.get(walk.id) ?? [] }),
-    )
+    .map((walk) => shownWalk(walk, state.walkRoutes.get(walk.id)))
     .sort(byStartTimeNewestFirst);
-  state.healthEntries = state.cachedHealthEntries
+  const healthEntries = state.cachedHealthEntries
     .filter((entry) => entry.dogId === dogId)
     .sort((a, b) => a.date.compareTo(b.date));
+  if (!sameRecords(state.walks, walks)) state.walks = walks;
+  if (!sameRecords(state.healthEntries, healthEntries)) state.healthEntries = healthEntries;
+}
+
+/** Each walk shown with the route kept apart from it, made once per walk and route. */
+const shownWalks = new WeakMap<WalkRecord, { route: readonly RoutePoint[]; shown: WalkRecord }>();
+
+function shownWalk(walk: WalkRecord, route: readonly RoutePoint[] | undefined): WalkRecord {
+  if (walk.routePoints.length > 0 || route === undefined || route.length === 0) return walk;
+  const kept = shownWalks.get(walk);
+  if (kept?.route === route) return kept.shown;
+  const shown = walk.copyWith({ routePoints: route });
+  shownWalks.set(walk, { route, shown });
+  return shown;
+}
+
+function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((record, index) => record === b[index]);
 }
 
 /**
