@@ -33,7 +33,7 @@ export function startRouteLoad(
         if (state.routeLoad !== load) return;
         state.routeLoad = null;
         const walkIds = new Set(state.cachedWalks.map((walk) => walk.id));
-        const merged = new Map<number, RoutePoint[] | readonly RoutePoint[]>();
+        const merged = new Map<number, readonly RoutePoint[]>();
         for (const [walkId, route] of routes) {
           // A walk deleted meanwhile takes its route along; a route without a walk in the file
           // stays as it was.

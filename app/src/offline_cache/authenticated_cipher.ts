@@ -15,6 +15,8 @@ export interface AuthenticatedCipher {
   /** Encrypts under a fresh random nonce; no associated data. */
   seal(key: Uint8Array, plaintext: Uint8Array): Promise<SealedBox>;
   open(key: Uint8Array, box: SealedBox): Promise<Uint8Array>;
+  /** Gets ready for a box of about `byteLength` bytes to open (a cipher thread, say). */
+  prepare?(byteLength: number): void;
 }
 
 /**

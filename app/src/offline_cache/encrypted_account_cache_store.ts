@@ -61,9 +61,7 @@ export class EncryptedAccountCacheStore {
         if (!(await this.files.exists(file))) continue;
         const bytes = await this.files.readBytes(file);
         // A cipher thread, if the file needs one, starts while the envelope is decoded here.
-        if ("prepare" in this.cipher && typeof this.cipher.prepare === "function") {
-          (this.cipher as { prepare(byteLength: number): void }).prepare(bytes.length);
-        }
+        this.cipher.prepare?.(bytes.length);
         const box = decodeEnvelope(bytes);
         if (box === null) continue;
         // Both files are sealed with the same key: without one neither can be read.
