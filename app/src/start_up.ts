@@ -6,7 +6,11 @@ import {
   NoopAppointmentNotifications,
 } from "./appointment_notifications";
 import { apiBaseUrl, websiteBaseUrl } from "./build_config";
-import { EncryptedAccountCacheStore, accountCacheCipher } from "./offline_cache";
+import {
+  type AuthenticatedCipher,
+  EncryptedAccountCacheStore,
+  accountCacheCipher,
+} from "./offline_cache";
 import type { DateTime } from "./models";
 import type { PlatformServices } from "./platform";
 import { ExportFileStore } from "./export_file_store";
@@ -25,6 +29,8 @@ export interface StartUpOptions {
   readonly downloadClient?: () => HttpClient;
   /** Cache texts above this size are read with their routes afterwards; the store's own else. */
   readonly deferRoutesAboveBytes?: number;
+  /** The account cache's cipher; the platform's (on a worker thread where it has workers) else. */
+  readonly cacheCipher?: AuthenticatedCipher;
 }
 
 /**
@@ -60,7 +66,7 @@ export async function createAppController(
     directory: `${appSupportDirectory}/rovu_cache`,
     fileSystem: platform.fileSystem,
     secureStorage: platform.secureStorage,
-    cipher: accountCacheCipher(),
+    cipher: options.cacheCipher ?? accountCacheCipher(),
     ...(options.deferRoutesAboveBytes === undefined
       ? {}
       : { deferRoutesAboveBytes: options.deferRoutesAboveBytes }),

@@ -33,6 +33,13 @@ async function runCandidate(): Promise<PersistResult> {
     return await new Promise((resolve, reject) => {
       const child = spawn(process.execPath, ["--max-old-space-size=8192", script, "--run"], {
         stdio: ["ignore", "pipe", "inherit"],
+        // The bundle lives elsewhere: the cipher worker's script is named to it.
+        env: {
+          ...process.env,
+          ROVU_CIPHER_WORKER: fileURLToPath(
+            new URL("../cache/cipher_worker_node.mjs", import.meta.url),
+          ),
+        },
       });
       let output = "";
       child.stdout.setEncoding("utf8");

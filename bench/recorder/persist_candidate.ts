@@ -14,6 +14,7 @@ import { createHarness } from "../../app/src/app_controller/testing/controller_h
 import { type MemoryPlatform, createMemoryPlatform } from "../../app/src/platform/memory";
 import { createNodeFileSystem } from "../../app/src/platform/node";
 import { appSnapshot, serverAnswers } from "../cache/fixture";
+import { nodeOffThreadCipher } from "../cache/node_cipher";
 
 // The recording of the persist benchmark, run in a process of its own (see persist.ts).
 
@@ -35,7 +36,11 @@ async function bigAccountController(root: string): Promise<AppController> {
     ...createMemoryPlatform(),
     fileSystem: createNodeFileSystem(root),
   } as unknown as MemoryPlatform;
-  const { controller } = await createHarness({ baseUrl: "http://127.0.0.1:9" }, platform);
+  // The app's cipher on a worker thread, as in the app.
+  const { controller } = await createHarness(
+    { baseUrl: "http://127.0.0.1:9", cacheCipher: nodeOffThreadCipher() },
+    platform,
+  );
   const snapshot = appSnapshot(serverAnswers());
   await applyAccountCache(controller, snapshot);
   controller.accountCache = snapshot;
@@ -119,4 +124,6 @@ export async function measurePersist(): Promise<PersistResult> {
 if (process.argv[2] === "--run") {
   const result = await measurePersist();
   process.stdout.write(`${JSON.stringify(result)}\n`);
+  // The cipher's worker thread keeps a bundled run from ending by itself.
+  process.exit(0);
 }

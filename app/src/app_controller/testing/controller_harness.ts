@@ -1,4 +1,5 @@
 import { type DateTime, DiaryEntry } from "../../models";
+import type { AuthenticatedCipher } from "../../offline_cache";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { newSyncOperationId } from "../../sync_operation_id";
 import { createAppController } from "../../start_up";
@@ -13,6 +14,8 @@ export interface HarnessOptions {
   readonly clock?: () => DateTime;
   /** See `StartUpOptions`; 0 reads every cache file with its routes afterwards. */
   readonly deferRoutesAboveBytes?: number;
+  /** See `StartUpOptions`. */
+  readonly cacheCipher?: AuthenticatedCipher;
 }
 
 /**
@@ -50,6 +53,7 @@ function wireController(platform: MemoryPlatform, options: HarnessOptions): Prom
     ...(options.deferRoutesAboveBytes === undefined
       ? {}
       : { deferRoutesAboveBytes: options.deferRoutesAboveBytes }),
+    ...(options.cacheCipher === undefined ? {} : { cacheCipher: options.cacheCipher }),
   });
 }
 
