@@ -104,11 +104,9 @@ export function decodePolylineCoordinates(text: string): Float64Array {
       longitudeSum += readLongValue(text, position, chunk);
       position = longValueEnd;
     }
-    const latitude = latitudeSum / 1e5;
-    const longitude = longitudeSum / 1e5;
-    if (isValidCoordinate(latitude, longitude)) {
-      coordinates[count] = latitude;
-      coordinates[count + 1] = longitude;
+    if (isValidUnits(latitudeSum, longitudeSum)) {
+      coordinates[count] = latitudeSum / 1e5;
+      coordinates[count + 1] = longitudeSum / 1e5;
       count += 2;
     }
   }
@@ -147,10 +145,8 @@ export function decodePolylinePairs(text: string): [number, number][] {
       longitudeSum += readLongValue(text, position, chunk);
       position = longValueEnd;
     }
-    const latitude = latitudeSum / 1e5;
-    const longitude = longitudeSum / 1e5;
-    if (isValidCoordinate(latitude, longitude)) {
-      pairs[count++] = [latitude, longitude];
+    if (isValidUnits(latitudeSum, longitudeSum)) {
+      pairs[count++] = [latitudeSum / 1e5, longitudeSum / 1e5];
     }
   }
   pairs.length = count;
@@ -192,13 +188,7 @@ function decodeRoutePoints(text: string, start: DateTime): RoutePoint[] {
       longitudeSum += readLongValue(text, position, chunk);
       position = longValueEnd;
     }
-    // The coordinate ranges in whole units (the sums are whole numbers).
-    if (
-      latitudeSum >= -9_000_000 &&
-      latitudeSum <= 9_000_000 &&
-      longitudeSum >= -18_000_000 &&
-      longitudeSum <= 18_000_000
-    ) {
+    if (isValidUnits(latitudeSum, longitudeSum)) {
       units[2 * count] = latitudeSum;
       units[2 * count + 1] = longitudeSum;
       points[count] = encodedRoutePoint(route, count);
@@ -371,6 +361,20 @@ function readRouteValue(input: unknown, fallbackStartTime: DateTime | null): Rou
     }
   }
   return points;
+}
+
+/**
+ * The coordinate ranges in whole units of 1e-5 degrees, for the decoders' running sums (whole
+ * numbers): the same points as `isValidCoordinate` of the sums divided by 1e5, as that division
+ * is exact at ±90 and ±180 and never falls back below them, and no division for a point left out.
+ */
+function isValidUnits(latitudeUnits: number, longitudeUnits: number): boolean {
+  return (
+    latitudeUnits >= -9_000_000 &&
+    latitudeUnits <= 9_000_000 &&
+    longitudeUnits >= -18_000_000 &&
+    longitudeUnits <= 18_000_000
+  );
 }
 
 function isValidCoordinate(latitude: number, longitude: number): boolean {
