@@ -55,19 +55,21 @@ export class EncryptedAccountCacheStore {
   /** The account's snapshot; the empty one when there is none or it cannot be read. */
   async read(userId: number): Promise<AccountCacheSnapshot> {
     const cacheFile = this._cacheFile(userId);
-    let key: Uint8Array | null | undefined;
+    let key: Promise<Uint8Array | null> | undefined;
     for (const file of [cacheFile, `${cacheFile}.bak`]) {
       try {
         if (!(await this.files.exists(file))) continue;
+        // The key is read while the file is: both are needed, and neither waits for the other.
+        key ??= this._readKey(userId, false).catch(() => null);
         const bytes = await this.files.readBytes(file);
         // A cipher thread, if the file needs one, starts while the envelope is decoded here.
         this.cipher.prepare?.(bytes.length);
         const box = decodeEnvelope(bytes);
         if (box === null) continue;
         // Both files are sealed with the same key: without one neither can be read.
-        key ??= await this._readKey(userId, false).catch(() => null);
-        if (key === null) return AccountCacheSnapshot.empty;
-        const plaintext = await this.cipher.open(key, box);
+        const fileKey = await key;
+        if (fileKey === null) return AccountCacheSnapshot.empty;
+        const plaintext = await this.cipher.open(fileKey, box);
         // A large text gives its routes afterwards (see `AccountCacheSnapshot.deferredRoutes`).
         const split =
           plaintext.length > this.deferRoutesAboveBytes ? parseWithDeferredRoutes(plaintext) : null;
