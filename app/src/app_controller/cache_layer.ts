@@ -1,6 +1,6 @@
 import { describeFailure } from "../api_client";
 import { type DiaryEntry, type HealthEntry, type RoutePoint, type WalkRecord } from "../models";
-import { AccountCacheSnapshot } from "../offline_cache";
+import { AccountCacheSnapshot, whenIdle } from "../offline_cache";
 import { applySnapshotMembers, snapshotMembers } from "./account_fields";
 import type { ControllerState } from "./controller_state";
 import { startRouteLoad, whenRoutesLoaded } from "./deferred_routes";
@@ -120,14 +120,18 @@ export async function persistAccountCache(state: ControllerState): Promise<void>
 
 /**
  * Writes the state without waiting for it, for writes nothing waits on (the one after the first
- * load, so the shell need not wait for it). A failure is reported and shown; the data stays.
+ * load, so the shell need not wait for it). It begins once the browser is idle, i.e. after the
+ * screen just shown is drawn, and writes the state of then. A failure is reported and shown;
+ * the data stays.
  */
 export function persistAccountCacheInBackground(state: ControllerState): void {
-  persistAccountCache(state).catch((error: unknown) => {
-    state.errorReporter?.reportError(error, "beim Speichern des Offline-Stands");
-    state.errorMessage = describeFailure(error);
-    state.notify();
-  });
+  whenIdle()
+    .then(() => persistAccountCache(state))
+    .catch((error: unknown) => {
+      state.errorReporter?.reportError(error, "beim Speichern des Offline-Stands");
+      state.errorMessage = describeFailure(error);
+      state.notify();
+    });
 }
 
 /**

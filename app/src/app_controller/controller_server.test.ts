@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime, RoutePoint } from "../models";
-import { persistAccountCache } from "./cache_layer";
+import { persistAccountCache, persistAccountCacheInBackground } from "./cache_layer";
 import { createHarness, saveDiaryEntryOffline, unsignedToken } from "./testing/controller_harness";
 import {
   type Account,
@@ -383,6 +383,29 @@ describe("the cache writes of a start", () => {
     );
     const userId = controller.profile!.id;
     expect((await controller.cacheStore.read(userId)).walks).toHaveLength(1);
+  });
+
+  it("writes in the background only once the browser is idle, with the state of then", async () => {
+    const account = await signedInAccount(servers);
+    const { controller } = account.harness;
+    const userId = controller.profile!.id;
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
+    try {
+      controller.blockedChatUserIds = new Set([5]);
+      persistAccountCacheInBackground(controller);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([...(await controller.cacheStore.read(userId)).blockedChatUserIds]).toEqual([]);
+      // Changed while the write waited: written as well.
+      controller.blockedChatUserIds = new Set([5, 6]);
+      expect(idle).toHaveLength(1);
+      idle[0]!();
+      await vi.waitFor(async () => {
+        expect([...(await controller.cacheStore.read(userId)).blockedChatUserIds]).toEqual([5, 6]);
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("does not write an unchanged state again", async () => {
