@@ -54,6 +54,8 @@ async function main(): Promise<void> {
   } finally {
     await rm(root, { recursive: true, force: true });
   }
+  // The cipher's worker thread would keep the process from ending by itself.
+  process.exit(0);
 }
 
 async function measure(name: CandidateName, count: number, root: string): Promise<CandidateResult> {
