@@ -125,10 +125,10 @@ function decodeCanonical(bytes: Uint8Array): SealedBox | null {
   const ciphertextEnd = bytes.length - tailLength;
   if (
     ciphertextEnd < ciphertextStart ||
-    !matches(bytes, 0, versionPart) ||
-    !matches(bytes, versionPart.length + nonceChars, ciphertextPart) ||
-    !matches(bytes, ciphertextEnd, macPart) ||
-    !matches(bytes, bytes.length - endPart.length, endPart)
+    !matchesAt(bytes, 0, versionPart) ||
+    !matchesAt(bytes, versionPart.length + nonceChars, ciphertextPart) ||
+    !matchesAt(bytes, ciphertextEnd, macPart) ||
+    !matchesAt(bytes, bytes.length - endPart.length, endPart)
   ) {
     return null;
   }
@@ -153,7 +153,8 @@ function decodeCanonical(bytes: Uint8Array): SealedBox | null {
   };
 }
 
-function matches(bytes: Uint8Array, offset: number, part: Uint8Array): boolean {
+/** Whether `part` stands in `bytes` at `offset`; false where it would run past either end. */
+export function matchesAt(bytes: Uint8Array, offset: number, part: Uint8Array): boolean {
   for (let index = 0; index < part.length; index += 1) {
     if (bytes[offset + index] !== part[index]) return false;
   }

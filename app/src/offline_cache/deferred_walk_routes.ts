@@ -1,4 +1,5 @@
 import { type JsonMap, type RoutePoint, isJsonMap } from "../models";
+import { matchesAt } from "./cache_envelope";
 import { WorkSlicer } from "./event_loop";
 import { routeMap } from "./snapshot_readers";
 
@@ -72,14 +73,6 @@ export class DeferredWalkRoutes {
       return null;
     }
   }
-}
-
-function matchesAt(bytes: Uint8Array, at: number, part: Uint8Array): boolean {
-  if (at < 0 || at + part.length > bytes.length) return false;
-  for (let index = 0; index < part.length; index += 1) {
-    if (bytes[at + index] !== part[index]) return false;
-  }
-  return true;
 }
 
 /** Position of the first `part` (whose first byte is rare in the text), or -1. */
