@@ -489,3 +489,34 @@ describe("consent and moderation", () => {
     expect(await call(client)).toEqual([{ id: 1, message_id: 7 }]);
   });
 });
+
+describe("browser cache", () => {
+  const streamDone = (api: ApiClient) =>
+    new Promise<void>((resolve) => {
+      api.chatMessageStream(() => Promise.resolve(), "t", {
+        onMessage: () => undefined,
+        onDone: resolve,
+        onError: () => resolve(),
+      });
+    });
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ["fetchWalks", (api) => api.fetchWalks(4, "t")],
+    ["createDiaryEntry", (api) => api.createDiaryEntry(entry, "t")],
+    ["fetchDogPhoto", (api) => api.fetchDogPhoto(4, "t")],
+    ["uploadDogPhoto", (api) => api.uploadDogPhoto(4, "/fotos/bello.jpg", "t")],
+    ["chatMessageStream", streamDone],
+  ])("%s asks the browser not to store the answer", async (_name, call) => {
+    const handed: Request[] = [];
+    const api = new ApiClient({
+      apiBaseUrl: "https://api.rovu.example",
+      websiteBaseUrl: "https://www.rovu.example",
+      files: { readBytes: () => Promise.resolve(new Uint8Array([1, 2, 3])) },
+      httpClient: (request) => {
+        handed.push(request);
+        return Promise.resolve(Response.json({ id: 1 }));
+      },
+    });
+    await call(api).catch(() => undefined);
+    expect(handed.map((request) => request.cache)).toEqual(["no-store"]);
+  });
+});

@@ -301,6 +301,8 @@ export class RequestLayer {
         method: outgoing.method,
         headers: outgoing.headers,
         body: outgoing.body ?? null,
+        // Personal answers never go to the browser's HTTP cache, whatever the server sends.
+        cache: "no-store",
         signal: controller.signal,
       });
     } catch (error) {
