@@ -3,7 +3,7 @@ import { type FileSystem, FileSystemError, joinPath } from "../platform/file_sys
 import { cacheKeyName } from "../platform/preference_keys";
 import type { SecureStorage } from "../platform/secure_storage";
 import { AccountCacheSnapshot } from "./account_cache_snapshot";
-import type { AuthenticatedCipher } from "./authenticated_cipher";
+import type { AuthenticatedCipher, SealedBox } from "./authenticated_cipher";
 import { accountCacheCipher } from "./cache_cipher";
 import { decodeBase64, encodeBase64 } from "./base64";
 import { decodeEnvelope, sealEnvelope } from "./cache_envelope";
@@ -24,6 +24,19 @@ export interface EncryptedAccountCacheStoreOptions {
    */
   readonly deferRoutesAboveBytes?: number;
 }
+
+/** Seals and opens an account's files with the account's key. */
+export interface AccountSealer {
+  /** A fresh nonce for every call. */
+  seal(plaintext: Uint8Array): Promise<SealedBox>;
+  /** Rejects when the box was not sealed with this key or was changed. */
+  open(box: SealedBox): Promise<Uint8Array>;
+}
+
+/** The folder of the route files, in the account's folder. */
+export const routeFolderName = "routes";
+/** The journal of the unfinished walk, in the account's folder. */
+export const trackingJournalName = "tracking.journal";
 
 const defaultDeferRoutesAboveBytes = 4 * 1024 * 1024;
 
@@ -92,10 +105,7 @@ export class EncryptedAccountCacheStore {
    */
   async write(userId: number, snapshot: AccountCacheSnapshot): Promise<void> {
     await this.files.mkdir(this.directory);
-    const key = await this._readKey(userId, true).catch((error: unknown) => {
-      throw new StateError(keyUnavailable, { cause: error });
-    });
-    if (key === null) throw new StateError(keyUnavailable);
+    const key = await this._writeKey(userId);
     // Built in slices with pauses, and sealed on a worker thread where there is one, so that a
     // large account does not hold the event loop. Each write takes the spare buffer (two writes
     // at once must not share it) and leaves the plaintext's buffer for the next.
@@ -126,6 +136,27 @@ export class EncryptedAccountCacheStore {
     }
     await this.files.rename(tmpFile, cacheFile);
     if (bakExists) await this.files.delete(bakFile);
+  }
+
+  /** The folder of the account's files beside its cache file (photos, routes, the journal). */
+  accountFolder(userId: number): string {
+    return this._accountDirectory(userId);
+  }
+
+  /**
+   * The account's key as a sealer. Without `create`, null when there is no usable key; with it,
+   * a missing key is made first (a failing secure store raises a `StateError`).
+   */
+  async sealer(userId: number, options: { create: boolean }): Promise<AccountSealer | null> {
+    const key = options.create
+      ? await this._writeKey(userId)
+      : await this._readKey(userId, false).catch(() => null);
+    if (key === null) return null;
+    const cipher = this.cipher;
+    return {
+      seal: (plaintext) => cipher.seal(key, plaintext),
+      open: (box) => cipher.open(key, box),
+    };
   }
 
   /** Stores downloaded photo bytes of a dog and returns the file's path. */
@@ -218,9 +249,30 @@ export class EncryptedAccountCacheStore {
     const key = stored === null || stored === "" ? null : decodeBase64(stored);
     if (key !== null && key.length === this.cipher.keyLength) return key;
     if (!create) return null;
+    // Files sealed with a lost key can never be opened again, and must not be taken for files
+    // of the new one: they go before anything is sealed with it.
+    await this._removeSealedFiles(userId);
     const created = this.cipher.newKey();
     await this.secureStorage.write(name, encodeBase64(created));
     return created;
+  }
+
+  /** Removes the account's route files and journal (not its cache file, which a write replaces). */
+  private async _removeSealedFiles(userId: number): Promise<void> {
+    const folder = this._accountDirectory(userId);
+    const routes = joinPath(folder, routeFolderName);
+    if (await this.files.exists(routes)) await this.files.delete(routes, { recursive: true });
+    const journal = joinPath(folder, trackingJournalName);
+    if (await this.files.exists(journal)) await this.files.delete(journal);
+  }
+
+  /** The key for a write: read, or made now; a `StateError` when there can be none. */
+  private async _writeKey(userId: number): Promise<Uint8Array> {
+    const key = await this._readKey(userId, true).catch((error: unknown) => {
+      throw new StateError(keyUnavailable, { cause: error });
+    });
+    if (key === null) throw new StateError(keyUnavailable);
+    return key;
   }
 
   private async _photoTarget(userId: number, dogId: number, extension: string): Promise<string> {

@@ -2,7 +2,9 @@ export { AccountCacheSnapshot, type AccountCacheSnapshotFields } from "./account
 export { AesGcmCipher, type AuthenticatedCipher, type SealedBox } from "./authenticated_cipher";
 export {
   EncryptedAccountCacheStore,
+  type AccountSealer,
   type EncryptedAccountCacheStoreOptions,
+  trackingJournalName,
 } from "./encrypted_account_cache_store";
 export {
   TrackingSessionSnapshot,
