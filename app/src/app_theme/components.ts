@@ -57,7 +57,9 @@ export const rovuComponents: Components<Omit<Theme, "components">> = {
     styleOverrides: { root: { borderColor: c.line } },
   },
   MuiTextField: {
-    defaultProps: { variant: "outlined", fullWidth: true },
+    // What is typed here is personal (names, notes, diary texts, chat): the browser neither
+    // offers nor keeps nor restores it. Credential fields name their own hint.
+    defaultProps: { variant: "outlined", fullWidth: true, autoComplete: "off" },
   },
   MuiOutlinedInput: {
     styleOverrides: {

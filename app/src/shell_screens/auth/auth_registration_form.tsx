@@ -108,7 +108,6 @@ export function RegisterForm({
             max={40}
           />
         }
-        autoComplete="nickname"
         enterKeyHint="next"
         onKeyDown={nextOnEnter(() => emailField.current)}
         slotProps={{

@@ -106,6 +106,14 @@ describe("sign-in form", () => {
 });
 
 describe("registration form", () => {
+  it("lets the browser fill in credentials but keeps the name to itself", async () => {
+    await openRegistration();
+    const hints = ["Anzeigename", "E-Mail-Adresse", "Passwort", "Passwort wiederholen"].map(
+      (label) => field(label).getAttribute("autocomplete"),
+    );
+    expect(hints).toEqual(["off", "email", "new-password", "new-password"]);
+  });
+
   it("stays locked until the rules are loaded and all three boxes are ticked", async () => {
     server.answer(
       routes({

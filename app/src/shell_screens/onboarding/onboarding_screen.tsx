@@ -138,7 +138,6 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
             maxLength={40}
             enterKeyHint="next"
             inputRef={ownerField}
-            autoComplete="name"
           />
         </_Section>
         <_Section label="Welche Rasse ist es?">
@@ -286,7 +285,6 @@ function _Field({
   enterKeyHint,
   inputRef,
   onKeyDown,
-  autoComplete,
 }: {
   placeholder: string;
   ariaLabel: string;
@@ -298,7 +296,6 @@ function _Field({
   enterKeyHint: "next" | "done";
   inputRef?: TextFieldProps["inputRef"];
   onKeyDown?: (event: KeyboardEvent) => void;
-  autoComplete?: string;
 }) {
   return (
     <TextField
@@ -309,7 +306,6 @@ function _Field({
       helperText={error}
       inputRef={inputRef}
       onKeyDown={onKeyDown}
-      autoComplete={autoComplete ?? "off"}
       slotProps={{
         htmlInput: { "aria-label": ariaLabel, maxLength, inputMode, enterKeyHint },
       }}

@@ -149,7 +149,6 @@ export function ProfileEditScreen({
             label="Dein Name"
             value={ownerName}
             onChange={(event) => setOwnerName(event.target.value)}
-            autoComplete="name"
             onKeyDown={next(emailField)}
             slotProps={{ htmlInput: { enterKeyHint: "next" } }}
           />
