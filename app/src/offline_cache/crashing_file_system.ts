@@ -89,6 +89,23 @@ export class CrashingFileSystem implements FileSystem {
     return this.writeBytes(path, new TextEncoder().encode(text), options);
   }
 
+  append(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const flushed = options.flush === true;
+    return this.change(
+      `append ${path}${flushed ? " (flushed)" : ""}`,
+      async () => {
+        await this.inner.append(path, bytes, options);
+        if (flushed) this.unflushed.delete(path);
+        else this.unflushed.add(path);
+      },
+      async () => {
+        if (this.plan.tearWrite === true) {
+          await this.inner.append(path, bytes.subarray(0, bytes.length >> 1));
+        }
+      },
+    );
+  }
+
   openWrite(path: string): Promise<FileWriter> {
     return this.change(`openWrite ${path}`, async () => {
       const writer = await this.inner.openWrite(path);

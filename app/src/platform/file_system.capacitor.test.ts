@@ -227,6 +227,18 @@ describe("CapacitorFileSystem", () => {
     expect(await errorKind(aborted.write(bytes("y")))).toBe("io");
   });
 
+  it("appends only the new bytes, flushing through our plugin on request", async () => {
+    const path = joinPath(base, "tracking.journal");
+    await files.append(path, bytes("ab"));
+    expect(device.flushed).toEqual([]);
+    const writeFile = vi.spyOn(plugin, "writeFile");
+    await files.append(path, bytes("cd"), { flush: true });
+    expect(writeFile).not.toHaveBeenCalled();
+    expect(device.flushed).toEqual([path]);
+    expect(await files.readText(path)).toBe("abcd");
+    expect(await errorKind(files.append(`${base}/no/x`, bytes("x")))).toBe("notFound");
+  });
+
   it("creates distinct unique folders with the prefix", async () => {
     const first = await files.createUniqueDirectory(base, "share_");
     const second = await files.createUniqueDirectory(base, "share_");

@@ -133,6 +133,15 @@ export class CapacitorFileSystem implements FileSystem {
     return this.writeBytes(path, new TextEncoder().encode(text), options);
   }
 
+  async append(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+    await this.requireParent(path);
+    // The plugin creates a missing file and writes only the new bytes.
+    await this.call(path, () =>
+      this.plugin.appendFile({ path: fileUrlOf(path), data: toBase64(bytes) }),
+    );
+    if (options?.flush === true) await this.call(path, () => this.device.flush({ path }));
+  }
+
   async openWrite(path: string): Promise<FileWriter> {
     await this.writeBytes(path, new Uint8Array());
     let open = true;

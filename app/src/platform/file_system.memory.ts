@@ -83,6 +83,13 @@ export class MemoryFileSystem implements FileSystem {
     this.putFile(path, new TextEncoder().encode(text), options.flush === true);
   }
 
+  async append(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    this.failures.check("append");
+    const existing = this.nodes.get(normalPath(path));
+    const before = existing?.kind === "file" ? existing.bytes : new Uint8Array(0);
+    this.putFile(path, concat([before, bytes]), options.flush === true);
+  }
+
   async openWrite(path: string): Promise<FileWriter> {
     this.failures.check("openWrite");
     this.putFile(path, new Uint8Array(0), false);

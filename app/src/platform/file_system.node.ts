@@ -87,6 +87,19 @@ export class NodeFileSystem implements FileSystem {
     return this.writeBytes(path, new TextEncoder().encode(text), options);
   }
 
+  append(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    return guard(path, async () => {
+      // O_APPEND: every write lands at the end, whatever else has the file open.
+      const handle = await fs.open(path, "a");
+      try {
+        await handle.writeFile(bytes);
+        if (options.flush === true) await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
   async openWrite(path: string): Promise<FileWriter> {
     const handle = await guard(path, () => fs.open(path, "w"));
     let open = true;

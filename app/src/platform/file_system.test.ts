@@ -114,6 +114,14 @@ describe.each([
     expect(await files.exists(joinPath(base, "half.apk"))).toBe(false);
   });
 
+  it("appends at the end, creating a missing file, never inside a missing folder", async () => {
+    const path = joinPath(base, "tracking.journal");
+    await files.append(path, bytes("ab"), { flush: true });
+    await files.append(path, bytes("cd"));
+    expect(await files.readText(path)).toBe("abcd");
+    expect(await errorKind(files.append(joinPath(base, "x/y"), bytes("z")))).toBe("notFound");
+  });
+
   it("creates distinct unique folders with the prefix", async () => {
     const one = await files.createUniqueDirectory(base, "rovu_walk_share_");
     const two = await files.createUniqueDirectory(base, "rovu_walk_share_");

@@ -89,6 +89,11 @@ export interface FileSystem {
   /** Creates or replaces the file. */
   writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
+  /**
+   * Adds the bytes at the end of the file, creating it when missing; the bytes already there are
+   * not written again. A crash during the call may leave only part of the new bytes behind.
+   */
+  append(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Creates or empties the file and hands out a writer for it. */
   openWrite(path: string): Promise<FileWriter>;
   /** Copies a file, replacing the target. */

@@ -129,6 +129,27 @@ export class WebFileSystem implements FileSystem {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  /**
+   * A writable stream that keeps the file's content, written from its end. Only the new bytes
+   * are handed over; the browser puts the whole file in place on `close`, so a reader sees it
+   * with or without them. (Sync access handles would append in place, but only on workers.)
+   */
+  append(path: string, bytes: Uint8Array): Promise<void> {
+    return guard(path, async () => {
+      const handle = await this.createFile(path);
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      try {
+        await writable.seek(size);
+        await writable.write(ownBuffer(bytes));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
   async openWrite(path: string): Promise<FileWriter> {
     const writable = await guard(path, async () => (await this.createFile(path)).createWritable());
     let open = true;
