@@ -74,6 +74,8 @@ describe("data folder", () => {
     fs.chmodSync(dataDir, 0o755);
     // Left by an older version: readable for everyone.
     fs.writeFileSync(path.join(dataDir, "jwt_secret"), "s".repeat(48), { mode: 0o644 });
+    fs.mkdirSync(path.join(dataDir, "updates"), { mode: 0o755 });
+    fs.writeFileSync(path.join(dataDir, "updates", "ROVU_latest.apk"), "PK", { mode: 0o644 });
     const lines: string[] = [];
     const app = await buildServer(
       {
@@ -110,6 +112,8 @@ describe("data folder", () => {
         key: mode("tls_key.pem"),
         outbox: mode("outbox"),
         mail: mode(path.join("outbox", outbox[0] ?? "")),
+        updates: mode("updates"),
+        apk: mode(path.join("updates", "ROVU_latest.apk")),
       }).toEqual({
         folder: 0o700,
         database: 0o600,
@@ -119,6 +123,8 @@ describe("data folder", () => {
         key: 0o600,
         outbox: 0o700,
         mail: 0o600,
+        updates: 0o700,
+        apk: 0o600,
       });
       expect(lines.join("")).toContain(`Datenordner ${dataDir} war für andere lesbar (755)`);
     } finally {

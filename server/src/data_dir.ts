@@ -13,6 +13,12 @@ export function ensureDataDir(dataDir: string): string | null {
   return tightenMode(dataDir, 0o700, "Datenordner");
 }
 
+/** A folder inside the data folder (outbox, updates), created or tightened to 0700. */
+export function ensurePrivateDir(dir: string): string | null {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return tightenMode(dir, 0o700, "Ordner");
+}
+
 /**
  * Sets `file` (if it exists) to `mode` when it allows more; the warning says what was changed.
  * Group and others lose every right; the owner keeps its own.

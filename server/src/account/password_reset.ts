@@ -1,43 +1,16 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { ServerContext } from "../context";
-import { tightenMode } from "../data_dir";
 import { hashPassword } from "../auth/passwords";
 import { HttpError } from "../http_error";
 import { newLinkToken, tokenDigest } from "../store/secret_tokens";
 import { findUserByEmail, replacePassword } from "../store/users";
+import { writeOutboxMail } from "./outbox";
+
+export { outboxDir } from "./outbox";
 
 export const resetLinkLifetimeMs = 60 * 60 * 1000;
 
 export const resetRequestedMessage =
   "Falls ein Konto mit dieser E-Mail-Adresse existiert, haben wir einen Link zum Zurücksetzen verschickt.";
-
-export function outboxDir(ctx: ServerContext): string {
-  return path.join(ctx.config.dataDir, "outbox");
-}
-
-/**
- * No mail is sent from here: messages land as files in the data folder's outbox (readable by the
- * owner only), from where an operator or a mail relay takes them.
- */
-function writeOutboxMail(ctx: ServerContext, to: string, subject: string, text: string): void {
-  const dir = outboxDir(ctx);
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  tightenMode(dir, 0o700, "Ordner");
-  const stamp = ctx.clock().toISOString().replace(/[:.]/g, "-");
-  const file = path.join(dir, `${stamp}-${newLinkToken().digest.slice(0, 8)}.eml`);
-  const mail = [
-    `To: ${to}`,
-    `Subject: ${subject}`,
-    "Content-Type: text/plain; charset=utf-8",
-    `Date: ${ctx.clock().toUTCString()}`,
-    "",
-    text,
-    "",
-  ].join("\r\n");
-  fs.writeFileSync(file, mail, { mode: 0o600, flag: "wx" });
-  fs.chmodSync(file, 0o600);
-}
 
 /** Prepares a reset link for a known address; an unknown one gets the same answer and no link. */
 export function requestPasswordReset(ctx: ServerContext, email: string, baseUrl: string): void {

@@ -69,6 +69,25 @@ describe("bearer tokens", () => {
         ),
     ],
     [
+      "a correctly signed token of the old form, without the account's key",
+      async () =>
+        signed(server.ctx.config.jwtSecret ?? "", { userId: user.id, tv: 0 }, nowSeconds() + 600),
+    ],
+    [
+      "a token carrying another account's key",
+      async () => {
+        const other = await server.createUser();
+        const { tk } = JSON.parse(
+          Buffer.from(other.token.split(".")[1] ?? "", "base64url").toString("utf8"),
+        ) as { tk: string };
+        return signed(
+          server.ctx.config.jwtSecret ?? "",
+          { userId: user.id, tv: 0, tk },
+          nowSeconds() + 600,
+        );
+      },
+    ],
+    [
       "a deleted user's token",
       async () => {
         const gone = await server.createUser();

@@ -34,6 +34,7 @@ export const sessionExpiredMessage = "Deine Sitzung ist abgelaufen. Bitte melde 
 interface UserAuthRow {
   role: Role;
   token_version: number;
+  token_key: string;
 }
 
 /** The token of an "Authorization: Bearer …" header, or null. */
@@ -48,21 +49,28 @@ export function registerAuthentication(
   ctx: ServerContext,
   signer: TokenSigner,
 ): void {
-  const findUser = ctx.db.prepare("SELECT role, token_version FROM users WHERE id = ?");
+  const findUser = ctx.db.prepare("SELECT role, token_version, token_key FROM users WHERE id = ?");
 
   const verifyToken = async (token: string): Promise<AuthInfo | null> => {
     const claims = await signer.verify(token);
     if (claims === null) return null;
     const user = findUser.get(claims.userId) as UserAuthRow | undefined;
-    // A deleted user, or a token issued before a password change or reset.
-    if (user === undefined || user.token_version !== claims.tokenVersion) return null;
+    // A deleted user, a token issued before a password change or reset, or one whose key is not
+    // this account's.
+    if (
+      user === undefined ||
+      user.token_version !== claims.tokenVersion ||
+      user.token_key !== claims.tokenKey
+    ) {
+      return null;
+    }
     return { userId: claims.userId, role: user.role };
   };
 
   const issueToken = async (userId: number): Promise<string> => {
     const user = findUser.get(userId) as UserAuthRow | undefined;
     if (user === undefined) throw new HttpError(404, "Das Konto wurde nicht gefunden.");
-    return signer.sign({ userId, tokenVersion: user.token_version });
+    return signer.sign({ userId, tokenVersion: user.token_version, tokenKey: user.token_key });
   };
 
   const authenticate: AuthHook = async (request, reply) => {

@@ -1,4 +1,7 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mailRecipient, outboxDir } from "../account/outbox";
 import { imageBytes, objectOf, sampleWalk, send, uploadPhoto } from "../testing/requests";
 import { startTestServer, type TestServer, type TestUser } from "../testing/test_server";
 
@@ -10,11 +13,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A user with a record of every kind. */
-async function fullAccount(): Promise<TestUser & { dogId: number }> {
+async function fullAccount(dogName = "Ernie"): Promise<TestUser & { dogId: number }> {
   const user = await server.createUser();
   const token = user.token;
   const dogId = objectOf(
-    await send(server.app, "POST", "/api/dogs", { token, body: { name: "Ernie", breed: "Mops" } }),
+    await send(server.app, "POST", "/api/dogs", { token, body: { name: dogName, breed: "Mops" } }),
   )["id"] as number;
   await uploadPhoto(server.app, dogId, token, imageBytes.webp);
   const walk = objectOf(
@@ -80,6 +83,73 @@ describe("account deletion", () => {
       expect(Object.keys(rowsOfUser(bystander.id)).length).toBeGreaterThan(5);
     },
   );
+
+  it("leaves a deleted account's token refused after the next account is registered", async () => {
+    // The newest account: a reused id would hand its number straight to the next one.
+    const gone = await fullAccount();
+    const deleted = await send(server.app, "DELETE", "/api/auth/account", {
+      token: gone.token,
+      body: { current_password: gone.password },
+    });
+    expect(deleted.status).toBe(200);
+    const version = objectOf(await send(server.app, "GET", "/api/auth/consent"))["current_version"];
+    const next = { email: `nach-${gone.id}@example.test`, password: "ein-langes-passwort" };
+    const registered = await send(server.app, "POST", "/api/auth/register", {
+      body: {
+        username: "Nachfolgerin",
+        ...next,
+        age_confirmed: true,
+        terms_accepted: true,
+        privacy_accepted: true,
+        consent_version: version,
+      },
+    });
+    expect(registered.status).toBe(201);
+    const nextToken = objectOf(await send(server.app, "POST", "/api/auth/login", { body: next }))[
+      "token"
+    ] as string;
+    expect((objectOf(registered)["user"] as { id: number }).id).toBeGreaterThan(gone.id);
+    for (const url of ["/api/users/profile", "/api/dogs", "/api/auth/export"]) {
+      const old = await send(server.app, "GET", url, { token: gone.token });
+      expect([url, old.status, old.json]).toEqual([
+        url,
+        401,
+        { error: "Deine Sitzung ist abgelaufen. Bitte melde dich erneut an." },
+      ]);
+      expect([url, (await send(server.app, "GET", url, { token: nextToken })).status]).toEqual([
+        url,
+        200,
+      ]);
+    }
+  });
+
+  it("leaves neither the database nor its WAL holding the account, and drops its mails", async () => {
+    const dogName = `Wuffelinchen${Date.now()}`;
+    const user = await fullAccount(dogName);
+    const bystander = await fullAccount();
+    const dbFile = path.join(server.ctx.config.dataDir, "rovu.db");
+    const files = [dbFile, `${dbFile}-wal`];
+    const holding = (text: string) =>
+      files.filter((file) => fs.existsSync(file) && fs.readFileSync(file).includes(text));
+    const recipients = () =>
+      fs
+        .readdirSync(outboxDir(server.ctx))
+        .map((name) =>
+          mailRecipient(fs.readFileSync(path.join(outboxDir(server.ctx), name), "utf8")),
+        );
+    expect(holding(user.email).length).toBeGreaterThan(0);
+    expect(recipients()).toContain(user.email);
+
+    const answer = await send(server.app, "DELETE", "/api/auth/account", {
+      token: user.token,
+      body: { current_password: user.password },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["clear-site-data"]).toBe('"cache"');
+    expect({ email: holding(user.email), dog: holding(dogName) }).toEqual({ email: [], dog: [] });
+    expect(recipients()).not.toContain(user.email);
+    expect(recipients()).toContain(bystander.email);
+  });
 
   it("keeps the account when the password is wrong", async () => {
     const user = await fullAccount();

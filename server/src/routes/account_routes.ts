@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { deleteAccount as deleteAccountData } from "../account/account_deletion";
 import { givenPassword } from "../account/account_fields";
 import { accountExport } from "../account/account_export";
 import { hashPassword, validNewPassword, verifyPassword } from "../auth/passwords";
@@ -6,8 +7,10 @@ import { baseUrlOf } from "../base_url";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http_error";
 import { AttemptLimiter, TooManyRequestsError } from "../rate_limit";
-import { deleteUser, findUserById, replacePassword } from "../store/users";
+import { findUserById, replacePassword } from "../store/users";
 import { bodyObject } from "../validation/fields";
+
+const clearCache = '"cache"';
 
 export default async function accountRoutes(
   app: FastifyInstance,
@@ -40,7 +43,7 @@ export default async function accountRoutes(
     return userId;
   };
 
-  app.put("/api/users/password", async (request) => {
+  app.put("/api/users/password", async (request, reply) => {
     const newPassword = validNewPassword(bodyObject(request.body)["new_password"]);
     const userId = await checkCurrentPassword(request);
     replacePassword(
@@ -49,12 +52,16 @@ export default async function accountRoutes(
       await hashPassword(newPassword, ctx.config.passwordHash),
       ctx.clock(),
     );
+    // Every session ends here, so the browser's copies of earlier answers go as well.
+    reply.header("Clear-Site-Data", clearCache);
     return { message: "Passwort wurde aktualisiert." };
   });
 
-  const deleteAccount = async (request: FastifyRequest) => {
+  const deleteAccount = async (request: FastifyRequest, reply: FastifyReply) => {
     const userId = await checkCurrentPassword(request);
-    deleteUser(ctx.db, userId);
+    deleteAccountData(ctx, userId);
+    // Answers a browser kept before every answer said no-store go with the account.
+    reply.header("Clear-Site-Data", clearCache);
     return { message: "Dein Konto und alle zugehörigen Daten wurden gelöscht." };
   };
   app.delete("/api/auth/account", deleteAccount);

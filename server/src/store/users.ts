@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { Role } from "../auth/authenticate";
 
@@ -8,6 +9,8 @@ export interface UserRow {
   password_hash: string;
   role: Role;
   token_version: number;
+  /** Random, made once per account; every token carries it. */
+  token_key: string;
   created_at: string;
   updated_at: string;
 }
@@ -55,14 +58,15 @@ export function insertUser(db: Database, user: NewUser, now: Date): number | nul
   const time = now.toISOString();
   const result = db
     .prepare(
-      `INSERT INTO users (username, email, password_hash, role, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+      `INSERT INTO users (username, email, password_hash, role, token_key, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
     )
     .run(
       user.username,
       normalizeEmail(user.email),
       user.passwordHash,
       user.role ?? "user",
+      crypto.randomBytes(16).toString("hex"),
       time,
       time,
     );

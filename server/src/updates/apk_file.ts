@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { storedZip } from "../binary/stored_zip";
+import { ensurePrivateDir, tightenMode } from "../data_dir";
 
 export const apkPath = "/app/ROVU_latest.apk";
 
@@ -14,14 +15,17 @@ export function ensureApkFile(
 ): string {
   if (configured !== null) return configured;
   const file = path.join(dataDir, "updates", "ROVU_latest.apk");
+  // Private like the rest of the data folder; the server itself hands the file out.
+  ensurePrivateDir(path.dirname(file));
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
     const note = `ROVU ${version}\nPlatzhalter des Referenzservers: kein installierbares Android-Paket.\n`;
     fs.writeFileSync(
       file,
       storedZip([{ name: "README.txt", data: Buffer.from(note, "utf8") }], now),
+      { mode: 0o600 },
     );
   }
+  tightenMode(file, 0o600, "Datei");
   return file;
 }
 
