@@ -22,6 +22,7 @@ import {
   registerJsonParser,
   requireHost,
 } from "./error_answers";
+import { registerJsonCompression } from "./json_compression";
 import { loggedPath } from "./logged_path";
 import { legalVersions } from "./website/legal_documents";
 import accountRoutes from "./routes/account_routes";
@@ -33,6 +34,7 @@ import dogRoutes from "./routes/dog_routes";
 import healthRoutes from "./routes/health_routes";
 import mapRoutes from "./routes/map_routes";
 import profileRoutes from "./routes/profile_routes";
+import { exposedAnswerHeaders } from "./routes/conditional";
 import walkRoutes from "./routes/walk_routes";
 import websiteRoutes from "./routes/website_routes";
 import chatRoutes from "./routes/chat/index";
@@ -56,7 +58,8 @@ export interface BuildOptions {
 /**
  * The request headers another origin may send: everything the app sets (the event stream adds
  * "Cache-Control" and "Accept"; the map client names itself in "User-Agent", which browsers that
- * honour it send through a preflight) and the reconnect header of event streams.
+ * honour it send through a preflight; refreshes send the tag they hold in "If-None-Match") and
+ * the reconnect header of event streams.
  */
 export const corsRequestHeaders = [
   "Authorization",
@@ -65,6 +68,7 @@ export const corsRequestHeaders = [
   "Cache-Control",
   "Last-Event-ID",
   "User-Agent",
+  "If-None-Match",
 ];
 
 /** A year, for browsers that once saw the server over HTTPS. */
@@ -137,6 +141,7 @@ export async function buildServer(
     if (https !== null) reply.header("Strict-Transport-Security", hstsValue);
     return payload;
   });
+  registerJsonCompression(app);
   registerErrorAnswers(app);
   registerJsonParser(app, jsonBodyLimit);
   registerAuthentication(app, ctx, createTokenSigner(jwtSecret, config.tokenTtlSeconds, clock));
@@ -147,6 +152,7 @@ export async function buildServer(
     origin: "*",
     methods: ["GET", "HEAD", "POST", "PUT", "DELETE"],
     allowedHeaders: corsRequestHeaders,
+    exposedHeaders: exposedAnswerHeaders,
     maxAge: 600,
   });
 

@@ -11,6 +11,7 @@ import {
   type DiaryJson,
 } from "../store/diary";
 import { findDog } from "../store/dogs";
+import { accountRevisions } from "../store/revisions";
 import {
   bodyObject,
   clientOpId,
@@ -20,6 +21,7 @@ import {
   routeId,
   type Body,
 } from "../validation/fields";
+import { revisionTag, unchangedFor } from "./conditional";
 
 const entryNotFound = "Der Tagebucheintrag wurde nicht gefunden.";
 const dogNotFound = "Der Hund wurde nicht gefunden.";
@@ -53,13 +55,15 @@ export default async function diaryRoutes(app: FastifyInstance, ctx: ServerConte
     return entry;
   };
 
-  app.get<{ Querystring: { dog_id?: string } }>("/api/diary", async (request) => {
+  // Tagged with the account's diary revision, with or without the dog filter.
+  app.get<{ Querystring: { dog_id?: string } }>("/api/diary", async (request, reply) => {
     const { userId } = request.auth;
     const given = request.query.dog_id;
-    if (given === undefined) return { entries: listDiary(ctx.db, userId, null) };
-    const dogId = positiveId(given);
-    if (dogId === null || findDog(ctx.db, userId, dogId) === undefined)
+    const dogId = given === undefined ? null : positiveId(given);
+    if (given !== undefined && (dogId === null || findDog(ctx.db, userId, dogId) === undefined))
       throw new HttpError(404, dogNotFound);
+    const { diary } = accountRevisions(ctx.db, userId);
+    if (unchangedFor(request, reply, revisionTag("y", diary))) return reply.code(304).send();
     return { entries: listDiary(ctx.db, userId, dogId) };
   });
 

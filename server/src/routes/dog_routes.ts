@@ -19,6 +19,7 @@ import {
   type DogRow,
 } from "../store/dogs";
 import { imageTypeOf } from "../store/image_type";
+import { accountRevisions } from "../store/revisions";
 import {
   bodyObject,
   isoDate,
@@ -27,6 +28,7 @@ import {
   routeId,
   type Body,
 } from "../validation/fields";
+import { revisionTag, unchangedFor } from "./conditional";
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
 const photoTooLarge = "Das Foto darf höchstens 10 MB groß sein.";
@@ -97,8 +99,11 @@ export default async function dogRoutes(app: FastifyInstance, ctx: ServerContext
     return dog;
   };
 
-  app.get("/api/dogs", async (request) => {
+  // Tagged with the account's dog revision; the photo links also hold the server's address.
+  app.get("/api/dogs", async (request, reply) => {
     const base = baseUrlOf(ctx);
+    const { dogs } = accountRevisions(ctx.db, request.auth.userId);
+    if (unchangedFor(request, reply, revisionTag("d", dogs, base))) return reply.code(304).send();
     return { dogs: listDogs(ctx.db, request.auth.userId).map((dog) => dogJson(dog, base)) };
   });
 
@@ -134,6 +139,9 @@ export default async function dogRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.get<{ Params: { id: string } }>("/api/dogs/:id/photo", async (request, reply) => {
     const dog = ownDog(request.auth.userId, request.params.id);
+    // Tagged with the account's photo revision, also when there is none.
+    const { photos } = accountRevisions(ctx.db, request.auth.userId);
+    if (unchangedFor(request, reply, revisionTag("f", photos))) return reply.code(304).send();
     const photo = findDogPhoto(ctx.db, request.auth.userId, dog.id);
     // No photo is no failure: 204 rather than 404, which every browser logs as an error.
     if (photo === undefined) return reply.status(204).header("Cache-Control", "no-cache").send();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http_error";
 import { findDog } from "../store/dogs";
+import { dogRevisions } from "../store/revisions";
 import {
   deleteHealthEntry,
   findHealthEntry,
@@ -21,6 +22,7 @@ import {
   routeId,
   type Body,
 } from "../validation/fields";
+import { revisionTag, unchangedFor } from "./conditional";
 
 const entryNotFound = "Der Termin wurde nicht gefunden.";
 const dogNotFound = "Der Hund wurde nicht gefunden.";
@@ -85,10 +87,13 @@ export default async function healthRoutes(
     return entry;
   };
 
-  app.get<{ Params: { dogId: string } }>("/api/health/:dogId", async (request) => {
+  // Tagged with the dog's health revision.
+  app.get<{ Params: { dogId: string } }>("/api/health/:dogId", async (request, reply) => {
     const { userId } = request.auth;
     const dog = findDog(ctx.db, userId, routeId(request.params.dogId, dogNotFound));
     if (dog === undefined) throw new HttpError(404, dogNotFound);
+    const { health } = dogRevisions(ctx.db, dog.id);
+    if (unchangedFor(request, reply, revisionTag("h", health))) return reply.code(304).send();
     return { entries: listHealth(ctx.db, userId, dog.id) };
   });
 

@@ -8,8 +8,10 @@ import {
 } from "../consent/consent_service";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http_error";
+import { accountRevisions } from "../store/revisions";
 import { findUserById, userJson, type UserRow } from "../store/users";
 import { bodyObject } from "../validation/fields";
+import { revisionTag, unchangedFor } from "./conditional";
 import { consentPolicyJson } from "./consent_json";
 
 export default async function profileRoutes(
@@ -26,7 +28,13 @@ export default async function profileRoutes(
     return user;
   };
 
-  app.get("/api/users/profile", async (request) => userJson(currentUser(request.auth.userId)));
+  // Tagged with the account's profile revision.
+  app.get("/api/users/profile", async (request, reply) => {
+    const user = currentUser(request.auth.userId);
+    const { profile } = accountRevisions(ctx.db, user.id);
+    if (unchangedFor(request, reply, revisionTag("p", profile))) return reply.code(304).send();
+    return userJson(user);
+  });
 
   app.put("/api/users/profile", async (request) => {
     const body = bodyObject(request.body);

@@ -4,17 +4,20 @@ import { baseUrlOf } from "../base_url";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http_error";
 import { findDog } from "../store/dogs";
+import { dogRevisions, walksDeletedSince } from "../store/revisions";
 import { createShare, listActiveShares, revokeShares } from "../store/walk_shares";
 import {
   createWalk,
   deleteWalk,
   findWalk,
   updateWalkNotes,
+  walkChangesBody,
   walkListBody,
   walkText,
   type WalkRow,
 } from "../store/walks";
 import { bodyObject, clientOpId, numberInRange, routeId } from "../validation/fields";
+import { deltaHeader, revisionHeader, revisionTag, unchangedFor } from "./conditional";
 import { walkDogId, walkFields, walkNotes } from "./walk_fields";
 
 const walkNotFound = "Die Runde wurde nicht gefunden.";
@@ -23,6 +26,13 @@ export const maxShareHours = 30 * 24;
 export const defaultShareHours = 7 * 24;
 
 const jsonType = "application/json; charset=utf-8";
+
+/** The revision a `since` names, when it is one from which the changes can be told; else null. */
+function knownRevision(given: unknown, oldest: number, current: number): number | null {
+  if (typeof given !== "string" || !/^\d{1,15}$/.test(given)) return null;
+  const since = Number(given);
+  return since >= oldest && since <= current ? since : null;
+}
 
 /** Walk answers are JSON text built around the stored point text, sent without serialising. */
 function sendWalk(reply: FastifyReply, walk: WalkRow): FastifyReply {
@@ -43,16 +53,46 @@ export default async function walkRoutes(app: FastifyInstance, ctx: ServerContex
     items: listActiveShares(ctx.db, request.auth.userId, ctx.clock()),
   }));
 
-  app.get<{ Params: { dogId: string } }>("/api/walks/:dogId", async (request, reply) => {
-    const { userId } = request.auth;
-    const dog = findDog(ctx.db, userId, routeId(request.params.dogId, dogNotFound));
-    if (dog === undefined) throw new HttpError(404, dogNotFound);
-    const body = walkListBody(ctx.db, userId, dog.id);
-    return reply
-      .type(jsonType)
-      .header("Content-Length", String(body.length))
-      .send(Readable.from(body.chunks, { objectMode: false }));
-  });
+  /**
+   * The dog's walks, newest first, tagged with the revision of the dog's walks (ETag, and the
+   * number alone in X-Rovu-Revision); a request that names the current tag in If-None-Match gets
+   * 304 without a body. With `?since=<revision>` (a value of X-Rovu-Revision from an earlier
+   * answer) the answer holds only the walks created or changed since then and the ids of those
+   * deleted since, `{"walks": [...], "deleted_ids": [...]}`, marked by `X-Rovu-Delta: 1`. A
+   * `since` that is no such revision (malformed, unknown, older than the dog's change record)
+   * gets the full list, which is always a valid answer.
+   */
+  app.get<{ Params: { dogId: string }; Querystring: { since?: string } }>(
+    "/api/walks/:dogId",
+    async (request, reply) => {
+      const { userId } = request.auth;
+      const dog = findDog(ctx.db, userId, routeId(request.params.dogId, dogNotFound));
+      if (dog === undefined) throw new HttpError(404, dogNotFound);
+      // One synchronous run of reads, so the revision and the walks sent belong together.
+      const revisions = dogRevisions(ctx.db, dog.id);
+      reply.header(revisionHeader, String(revisions.walks));
+      if (unchangedFor(request, reply, revisionTag("w", revisions.walks))) {
+        return reply.code(304).send();
+      }
+      const since = knownRevision(request.query.since, revisions.walksSince, revisions.walks);
+      const delta =
+        since === null
+          ? null
+          : walkChangesBody(
+              ctx.db,
+              userId,
+              dog.id,
+              since,
+              walksDeletedSince(ctx.db, dog.id, since),
+            );
+      if (delta !== null) reply.header(deltaHeader, "1");
+      const body = delta ?? walkListBody(ctx.db, userId, dog.id);
+      return reply
+        .type(jsonType)
+        .header("Content-Length", String(body.length))
+        .send(Readable.from(body.chunks, { objectMode: false }));
+    },
+  );
 
   app.post("/api/walks", async (request, reply) => {
     const { userId } = request.auth;

@@ -78,14 +78,17 @@ export function walkText(row: WalkRow): string {
 
 export const maxWalksListed = 1000;
 
-const listColumns = `id, user_id, dog_id, client_op_id, duration_minutes, distance_km, start_time, notes,
-  CAST(route_points AS BLOB) AS route_points, encoded_route, created_at, updated_at`;
+const listColumns = `walks.id, walks.user_id, walks.dog_id, client_op_id, duration_minutes,
+  distance_km, start_time, notes, CAST(route_points AS BLOB) AS route_points, encoded_route,
+  created_at, updated_at`;
 
 /** An answer in pieces, sent one after the other without joining them first. */
 export interface ChunkedBody {
   chunks: Buffer[];
   length: number;
 }
+
+type ListedRow = Omit<WalkRow, "route_points"> & { route_points: Buffer };
 
 /**
  * The answer `{"walks": [...]}` with the dog's walks, newest first, as UTF-8 pieces. The point
@@ -99,16 +102,41 @@ export function walkListBody(db: Database, userId: number, dogId: number): Chunk
       `SELECT ${listColumns} FROM walks WHERE user_id = ? AND dog_id = ?
        ORDER BY start_time DESC, id DESC LIMIT ?`,
     )
-    .all(userId, dogId, maxWalksListed) as Array<
-    Omit<WalkRow, "route_points"> & { route_points: Buffer }
-  >;
+    .all(userId, dogId, maxWalksListed) as ListedRow[];
+  return listBody(rows, "]}");
+}
+
+/**
+ * The dog's walks changed after revision `since` (created or edited), newest first, and the ids
+ * of those deleted since: `{"walks": [...], "deleted_ids": [...]}`, in pieces like the full list.
+ * Null when more changed than a list holds: the full list is the answer then.
+ */
+export function walkChangesBody(
+  db: Database,
+  userId: number,
+  dogId: number,
+  since: number,
+  deletedIds: readonly number[],
+): ChunkedBody | null {
+  const rows = db
+    .prepare(
+      `SELECT ${listColumns} FROM walks JOIN walk_changes ON walk_changes.walk_id = walks.id
+       WHERE walks.user_id = ? AND walks.dog_id = ? AND walk_changes.revision > ?
+       ORDER BY start_time DESC, walks.id DESC LIMIT ?`,
+    )
+    .all(userId, dogId, since, maxWalksListed + 1) as ListedRow[];
+  if (rows.length > maxWalksListed) return null;
+  return listBody(rows, `],"deleted_ids":${JSON.stringify(deletedIds)}}`);
+}
+
+function listBody(rows: readonly ListedRow[], end: string): ChunkedBody {
   const chunks: Buffer[] = [];
   let glue = '{"walks":[';
   for (const row of rows) {
     chunks.push(Buffer.from(`${glue}${walkHead(row)}`), row.route_points);
     glue = `${walkTail(row)},`;
   }
-  chunks.push(Buffer.from(`${rows.length === 0 ? glue : glue.slice(0, -1)}]}`));
+  chunks.push(Buffer.from(`${rows.length === 0 ? glue : glue.slice(0, -1)}${end}`));
   let length = 0;
   for (const chunk of chunks) length += chunk.length;
   return { chunks, length };
