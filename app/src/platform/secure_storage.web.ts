@@ -1,3 +1,4 @@
+import { storedOrNewAesKey } from "./crypto_key_store.web";
 import { openDatabase, requestResult, transactionDone } from "./indexed_db";
 import { PlatformError } from "./platform_error";
 import type { SecureStorage } from "./secure_storage";
@@ -133,33 +134,8 @@ export class WebSecureStorage implements SecureStorage {
       database.close();
       forget();
     };
-    const existing = await this.storedKey(database);
-    if (existing !== null) return { database, key: existing };
-
-    const fresh = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    const transaction = database.transaction(keyStoreName, "readwrite", { durability: "strict" });
-    transaction.objectStore(keyStoreName).add(fresh, sealingKeyId);
-    try {
-      await transactionDone(transaction);
-      return { database, key: fresh };
-    } catch (error) {
-      // Another tab stored its key first (add refuses an existing id): use that one.
-      const winner = await this.storedKey(database);
-      if (winner === null) throw error;
-      return { database, key: winner };
-    }
-  }
-
-  private async storedKey(database: IDBDatabase): Promise<CryptoKey | null> {
-    const stored: unknown = await requestResult(
-      database.transaction(keyStoreName).objectStore(keyStoreName).get(sealingKeyId),
-    );
-    if (stored === undefined) return null;
-    if (!(stored instanceof CryptoKey) || stored.algorithm.name !== "AES-GCM") throw corrupt();
-    return stored;
+    const key = await storedOrNewAesKey(database, keyStoreName, sealingKeyId, this.subtle, corrupt);
+    return { database, key };
   }
 }
 
