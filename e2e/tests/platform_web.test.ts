@@ -155,6 +155,72 @@ describe("browser platform services in Chromium", () => {
     await page.context().close();
   });
 
+  it("keeps a pending reminder's text sealed and drops its key with the last one", async () => {
+    const page = await openPage();
+    const stored = await page.evaluate(async () => {
+      const { notifications } = await window.rovu.createBrowserPlatform();
+      await notifications.initialize({ defaultIcon: "ic", timeZone: "Europe/Berlin" });
+      await notifications.schedule({
+        id: 710000001,
+        title: "Impfung für Bello-7Q",
+        body: "Tollwut bei Dr. Kranich",
+        payload: "health:1",
+        channelId: "rovu_appointments",
+        at: Date.now() + 3_600_000,
+        timeZone: "Europe/Berlin",
+        scheduleMode: "inexactAllowWhileIdle",
+        appearance: {
+          priority: "high",
+          category: "reminder",
+          visibility: "private",
+          autoCancel: true,
+          ongoing: false,
+          silent: false,
+          showWhen: true,
+        },
+      });
+      return JSON.stringify(Object.entries(localStorage));
+    });
+    expect(stored).toContain("710000001");
+    expect(stored).not.toMatch(/Bello|Impfung|Kranich|Tollwut/);
+
+    await page.reload();
+    const after = await page.evaluate(async () => {
+      const keys = () =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const request = indexedDB.open("rovu.reminders");
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const database = request.result;
+            const all = database.transaction("keys").objectStore("keys").getAll();
+            all.onerror = () => reject(all.error);
+            all.onsuccess = () => {
+              database.close();
+              resolve(all.result);
+            };
+          };
+        });
+      const { notifications } = await window.rovu.createBrowserPlatform();
+      await notifications.initialize({ defaultIcon: "ic", timeZone: "Europe/Berlin" });
+      const pending = await notifications.pendingNotifications();
+      const before = (await keys()) as CryptoKey[];
+      await notifications.cancel(710000001);
+      return {
+        pending: pending.map(({ id, title, body }) => ({ id, title, body })),
+        extractable: before.map((key) => key.extractable),
+        keysLeft: (await keys()).length,
+        storedLeft: localStorage.getItem("rovu.notifications.pending"),
+      };
+    });
+    expect(after).toEqual({
+      pending: [{ id: 710000001, title: "Impfung für Bello-7Q", body: "Tollwut bei Dr. Kranich" }],
+      extractable: [false],
+      keysLeft: 0,
+      storedLeft: null,
+    });
+    await page.context().close();
+  });
+
   it("writes, renames over, lists and deletes files on the origin private file system", async () => {
     const page = await openPage();
     const first = await page.evaluate(async () => {
