@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createDog, objectOf, sampleWalk, send } from "./testing/requests";
+import {
+  createDog,
+  imageBytes,
+  objectOf,
+  sampleWalk,
+  send,
+  uploadPhoto,
+  type Method,
+} from "./testing/requests";
 import { startTestServer, type TestServer } from "./testing/test_server";
 
 let server: TestServer;
@@ -106,5 +114,93 @@ describe("the request log", () => {
     } finally {
       await logged.close();
     }
+  });
+});
+
+describe("what browsers and proxies may keep", () => {
+  let token = "";
+  let ids = { dog: 0, walk: 0 };
+  beforeAll(async () => {
+    const user = await server.createUser();
+    token = user.token;
+    const dog = await createDog(server.app, token);
+    await uploadPhoto(server.app, dog, token, imageBytes.png);
+    const walk = objectOf(
+      await send(server.app, "POST", "/api/walks", { token, body: sampleWalk(dog) }),
+    );
+    await send(server.app, "POST", "/api/chat", { token, body: { content: "Hallo" } });
+    ids = { dog, walk: Number(walk["id"]) };
+  });
+
+  // Every answer under /api/, whatever its route set itself and whatever its status.
+  it.each<[string, Method, () => string, number, { signedIn?: boolean; body?: () => unknown }]>([
+    ["the profile", "GET", () => "/api/users/profile", 200, {}],
+    ["the dogs", "GET", () => "/api/dogs", 200, {}],
+    ["a dog photo", "GET", () => `/api/dogs/${ids.dog}/photo`, 200, {}],
+    ["the walks", "GET", () => `/api/walks/${ids.dog}`, 200, {}],
+    ["the shares", "GET", () => "/api/walks/shares", 200, {}],
+    ["the diary", "GET", () => `/api/diary?dog_id=${ids.dog}`, 200, {}],
+    ["the health entries", "GET", () => `/api/health/${ids.dog}`, 200, {}],
+    ["the chat", "GET", () => "/api/chat", 200, {}],
+    ["the consents", "GET", () => "/api/users/consents", 200, {}],
+    ["the export", "GET", () => "/api/auth/export", 200, {}],
+    ["the version", "GET", () => "/api/app/version", 200, { signedIn: false }],
+    [
+      "a new diary entry",
+      "POST",
+      () => "/api/diary",
+      201,
+      { body: () => ({ dog_id: ids.dog, title: "T", content: "C" }) },
+    ],
+    [
+      "an edited walk",
+      "PUT",
+      () => `/api/walks/${ids.walk}`,
+      200,
+      { body: () => ({ notes: "Wald" }) },
+    ],
+    [
+      "a failed sign-in",
+      "POST",
+      () => "/api/auth/login",
+      401,
+      { signedIn: false, body: () => ({ email: "x@example.test", password: "falsch" }) },
+    ],
+    ["a request without token", "GET", () => "/api/dogs", 401, { signedIn: false }],
+    ["an unknown path", "GET", () => "/api/gibt-es-nicht", 404, {}],
+  ])("%s answers no-store", async (_name, method, url, status, { signedIn = true, body }) => {
+    const answer = await send(server.app, method, url(), {
+      ...(signedIn ? { token } : {}),
+      ...(body === undefined ? {} : { body: body() }),
+    });
+    expect([answer.status, answer.headers["cache-control"]]).toEqual([status, "no-store"]);
+  });
+
+  it("answers no-store on a 304 too", async () => {
+    const first = await send(server.app, "GET", "/api/dogs", { token });
+    const tag = String(first.headers["etag"]);
+    const again = await send(server.app, "GET", "/api/dogs", {
+      token,
+      headers: { "if-none-match": tag },
+    });
+    expect([again.status, again.headers["cache-control"]]).toEqual([304, "no-store"]);
+  });
+
+  it("answers no-store on the chat stream, which writes its own headers", async () => {
+    const controller = new AbortController();
+    const response = await fetch(`${server.baseUrl}/api/chat/stream`, {
+      headers: { authorization: `Bearer ${token}`, accept: "text/event-stream" },
+      signal: controller.signal,
+    });
+    controller.abort();
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).toMatch(/^no-store\b/);
+  });
+
+  it.each([
+    ["a map style", "/assets/styles/kelt-bike-v1/style.json", "public, max-age=300"],
+    ["a map tile", "/raster/rovu-v1/0/0/0.png", "public, max-age=86400"],
+  ])("lets %s keep its caching", async (_name, url, caching) => {
+    expect((await send(server.app, "GET", url)).headers["cache-control"]).toBe(caching);
   });
 });

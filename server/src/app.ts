@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import cors from "@fastify/cors";
+import { registerAnswerHeaders } from "./answer_headers";
 import { registerAuthentication } from "./auth/authenticate";
 import { createTokenSigner } from "./auth/tokens";
 import type { ServerConfig } from "./config";
@@ -18,6 +19,7 @@ import { ensureCertificate, ensureDataDir, ensureSecret, privateDatabaseFiles } 
 import { openDatabase, type Database } from "./db/database";
 import {
   answerClientError,
+  answerRouterError,
   registerErrorAnswers,
   registerJsonParser,
   requireHost,
@@ -71,9 +73,6 @@ export const corsRequestHeaders = [
   "If-None-Match",
 ];
 
-/** A year, for browsers that once saw the server over HTTPS. */
-const hstsValue = "max-age=31536000";
-
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
@@ -103,6 +102,8 @@ export async function buildServer(
     forceCloseConnections: true,
     trustProxy: false,
     clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) =>
+      answerRouterError(error, request, reply, https !== null),
     logger:
       config.logLevel === "silent"
         ? false
@@ -136,11 +137,7 @@ export async function buildServer(
     if (options.db === undefined) db.close();
   });
   app.addHook("onRequest", requireHost);
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    if (https !== null) reply.header("Strict-Transport-Security", hstsValue);
-    return payload;
-  });
+  registerAnswerHeaders(app, https !== null);
   registerJsonCompression(app);
   registerErrorAnswers(app);
   registerJsonParser(app, jsonBodyLimit);

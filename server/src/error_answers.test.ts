@@ -50,6 +50,26 @@ describe("framework failures answer German JSON", () => {
     expect([answer.status, answer.json]).toEqual([404, { error: "Diese Adresse gibt es nicht." }]);
   });
 
+  // The router refuses these before any route runs; its own answer was English JSON naming the path.
+  it.each([
+    ["an API path", "/api/walks/%", "application/json"],
+    ["a share page", "/teilen/%zz", "text/html"],
+    ["the site's root", "/%", "text/html"],
+  ])("a malformed percent escape in %s answers 400 in German", async (_name, url, type) => {
+    const answer = await send(server.app, "GET", url, { token: user.token });
+    expect(answer.status).toBe(400);
+    expect(String(answer.headers["content-type"])).toContain(type);
+    expect(answer.body).toContain("Die Adresse der Anfrage ist fehlerhaft aufgebaut.");
+    expect(answer.body).not.toContain(url);
+    expect(answer.body).not.toContain("FST_");
+    if (type === "application/json") {
+      expect(answer.json).toEqual({ error: "Die Adresse der Anfrage ist fehlerhaft aufgebaut." });
+      expect(answer.headers["cache-control"]).toBe("no-store");
+    } else {
+      expect(answer.body).toContain('<html lang="de">');
+    }
+  });
+
   it("accepts an empty body sent with the JSON content type", async () => {
     const answer = await server.app.inject({
       method: "DELETE",

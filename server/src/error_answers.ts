@@ -1,7 +1,10 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isApiPath, setAnswerHeaders } from "./answer_headers";
 import { HttpError } from "./http_error";
 import { TooManyRequestsError } from "./rate_limit";
+import { messagePage } from "./website/pages";
+import { sendPage } from "./website/send_page";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -170,4 +173,44 @@ export async function requireHost(request: FastifyRequest, reply: FastifyReply):
     .status(400)
     .type("application/json; charset=utf-8")
     .send({ error: missingHost }) as unknown as Promise<void>;
+}
+
+/**
+ * The status and German text for what the router refuses before any route runs: a path with a
+ * malformed percent escape ("/api/walks/%"), a path parameter beyond the length limit.
+ */
+export function routerErrorAnswer(code: string | undefined): { status: number; message: string } {
+  if (code === "FST_ERR_BAD_URL") {
+    return { status: 400, message: "Die Adresse der Anfrage ist fehlerhaft aufgebaut." };
+  }
+  if (code === "FST_ERR_MAX_PARAM_LENGTH") {
+    return { status: 414, message: "Die Adresse der Anfrage ist zu lang." };
+  }
+  return { status: 500, message: "Interner Serverfehler. Bitte später erneut versuchen." };
+}
+
+/**
+ * Answers the router's refusals (the framework's `frameworkErrors` option): German JSON under
+ * /api/, the website's German error page elsewhere; neither repeats the path. No hook runs for
+ * these answers, so the headers the hooks would add are set here.
+ */
+export function answerRouterError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  https: boolean,
+): void {
+  const { status, message } = routerErrorAnswer(error.code);
+  if (status >= 500) request.log.error({ err: error }, "request failed");
+  setAnswerHeaders(reply, request.url, https);
+  if (isApiPath(request.url)) {
+    // The API answers every origin (see the CORS registration); its error must be readable too.
+    reply
+      .header("Access-Control-Allow-Origin", "*")
+      .status(status)
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify({ error: message } satisfies ErrorBody));
+    return;
+  }
+  void sendPage(reply, messagePage("Ungültige Adresse", message), status);
 }

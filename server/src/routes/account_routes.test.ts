@@ -170,6 +170,7 @@ describe("password change", () => {
       body: { current_password: user.password, new_password: "ganz-neues-passwort" },
     });
     expect(objectOf(changed)["message"]).toBe("Passwort wurde aktualisiert.");
+    expect(changed.headers["clear-site-data"]).toBe('"cache"');
     expect((await send(server.app, "GET", "/api/dogs", { token: user.token })).status).toBe(401);
     const login = await send(server.app, "POST", "/api/auth/login", {
       body: { email: user.email, password: "ganz-neues-passwort" },

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import {
   completePasswordReset,
   invalidResetLinkMessage,
@@ -17,18 +17,7 @@ import {
   type LegalPage,
 } from "../website/legal_documents";
 import { contactPage, messagePage, resetFormPage, sharedWalkPage } from "../website/pages";
-
-function sendPage(reply: FastifyReply, content: string, status = 200): FastifyReply {
-  return reply
-    .status(status)
-    .type("text/html; charset=utf-8")
-    .header(
-      "Content-Security-Policy",
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
-    )
-    .header("Referrer-Policy", "no-referrer")
-    .send(content);
-}
+import { sendPage } from "../website/send_page";
 
 export default async function websiteRoutes(
   app: FastifyInstance,

@@ -36,7 +36,7 @@ describe("the chat event stream", () => {
     const stream = await connect(reader);
     expect(stream.response.status).toBe(200);
     expect(stream.response.headers.get("content-type")).toMatch(/^text\/event-stream/);
-    expect(stream.response.headers.get("cache-control")).toMatch(/no-cache/);
+    expect(stream.response.headers.get("cache-control")).toMatch(/^no-store\b/);
     expect(stream.response.headers.get("content-encoding")).toBeNull();
 
     const posted = await call(server, "POST", "/api/chat", author.token, {

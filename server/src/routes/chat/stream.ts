@@ -36,7 +36,9 @@ export function registerStreamRoute(
     }
     res.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
-      "Cache-Control": "no-cache, no-transform",
+      // Written here because hooks do not run for a hijacked answer; like every API answer, the
+      // messages must not be kept by a browser or proxy.
+      "Cache-Control": "no-store, no-transform",
       "X-Accel-Buffering": "no",
       "X-Content-Type-Options": "nosniff",
     });
