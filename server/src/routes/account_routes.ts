@@ -59,7 +59,11 @@ export default async function accountRoutes(
 
   const deleteAccount = async (request: FastifyRequest, reply: FastifyReply) => {
     const userId = await checkCurrentPassword(request);
-    deleteAccountData(ctx, userId);
+    if (deleteAccountData(ctx, userId).walKept) {
+      request.log.warn(
+        "The WAL could not be emptied after an account deletion (a reader was busy).",
+      );
+    }
     // Answers a browser kept before every answer said no-store go with the account.
     reply.header("Clear-Site-Data", clearCache);
     return { message: "Dein Konto und alle zugehörigen Daten wurden gelöscht." };
