@@ -95,6 +95,17 @@ describe("the chat event stream", () => {
     expect(await stream.nextFrame()).toBeNull();
   });
 
+  it("ends at the next heartbeat once the token's key is no longer the account's", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const stream = await connect(reader);
+    server.ctx.db
+      .prepare("UPDATE users SET token_key = lower(hex(randomblob(16))) WHERE id = ?")
+      .run(reader.id);
+    vi.advanceTimersByTime(HEARTBEAT_MS);
+    expect(await stream.nextFrame()).toBe(": ping");
+    expect(await stream.nextFrame()).toBeNull();
+  });
+
   it("removes the listener when the client goes", async () => {
     const hub = chatEventsFor(server.ctx.db);
     const stream = await connect(reader);
