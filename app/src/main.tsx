@@ -8,6 +8,8 @@ import { type PlatformServices } from "./platform";
 import { bindSystemBackButton, createPlatform, isNativeShell } from "./platform/capacitor";
 import { registerServiceWorker, startNewerBuild } from "./pwa/register_service_worker";
 import { RovuApp } from "./rovu_app";
+import { preloadStage } from "./shell_screens";
+import { storedSessionStage } from "./start_stage";
 import { createAppController } from "./start_up";
 import { createUi, installErrorReporting, rootErrorOptions } from "./ui/root";
 
@@ -19,9 +21,17 @@ import { createUi, installErrorReporting, rootErrorOptions } from "./ui/root";
  */
 async function main(): Promise<void> {
   registerRovuMapLicenses();
+  const creating = createPlatform();
+  // The screens of the stage the stored session points to load now, beside creating the
+  // services and restoring the session, instead of once the first view is drawn; no other
+  // stage's screens compete with them.
+  void creating
+    .then(storedSessionStage)
+    .then(preloadStage)
+    .catch(() => undefined);
   // Creating the services needs nothing from the newer-build check below, so both run at once;
   // the session is restored and the page shown only once the check lets this build start.
-  const services = createServices();
+  const services = createServices(creating);
   // A newer build cached since the last start loads the page again before anything starts.
   // The Android shell brings its build with the APK; there the web build's offline start stays off.
   const offlineStart = import.meta.env.PROD && !isNativeShell();
@@ -60,10 +70,10 @@ type Services =
   | { readonly failure: unknown };
 
 /** The platform and the controller over it; a failure of either is returned, not thrown. */
-async function createServices(): Promise<Services> {
+async function createServices(platform: Promise<PlatformServices>): Promise<Services> {
   try {
-    const platform = await createPlatform();
-    return { platform, controller: await createAppController(platform) };
+    const created = await platform;
+    return { platform: created, controller: await createAppController(created) };
   } catch (failure) {
     return { failure };
   }

@@ -20,10 +20,13 @@ interface RovuAppProps {
  */
 export function RovuApp({ controller, platform, ui }: RovuAppProps) {
   const stage = useControllerValue(controller, (c) => c.stage);
+  const started = stage !== "loading";
   useEffect(() => {
-    // Loads while the session is restored; a failure shows when the screen is needed.
-    preloadStageScreens().catch(() => undefined);
-  }, []);
+    // The start loads its own stage's screens (see main.tsx); the other stages' load once it
+    // is done and the browser is idle, ready for the next step. A failure shows when needed.
+    if (!started) return;
+    return whenIdle(() => void preloadStageScreens().catch(() => undefined));
+  }, [started]);
   return (
     <RovuThemeProvider>
       <PlatformProvider platform={platform}>
@@ -55,3 +58,13 @@ const _AppRoot = function AppRoot({ controller }: { controller: AppControllerVie
       return <AppShell key="shell" controller={controller} />;
   }
 };
+
+/** Runs `task` once the browser is idle (at once where it cannot tell); the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(task);
+  return () => cancelIdleCallback(handle);
+}

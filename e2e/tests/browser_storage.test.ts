@@ -58,6 +58,8 @@ window.storage = { browserStorage };`,
     ["reads a token written right after the start", "alt", { write: "neu" }, "neu"],
     ["reads a token written on a fresh device", null, { write: "neu" }, "neu"],
     ["reads no token once it was deleted right after the start", "alt", { delete: true }, null],
+    ["peeks at the token read ahead and still reads it", "alt", { peek: "alt" }, "alt"],
+    ["peeks at no token on a fresh device", null, { peek: null }, null],
   ] as const)("%s", async (_name, stored, change, expected) => {
     const page = await pageWithToken(stored);
     const read = await page.evaluate(
@@ -65,6 +67,12 @@ window.storage = { browserStorage };`,
         const storage = window.storage.browserStorage();
         if (step !== null && "write" in step) await storage.secureStorage.write(key, step.write);
         if (step !== null && "delete" in step) await storage.secureStorage.delete(key);
+        if (
+          step !== null &&
+          "peek" in step &&
+          (await storage.secureStorage.peek(key)) !== step.peek
+        )
+          throw new Error("peek gave another value");
         const first = await storage.secureStorage.read(key);
         const again = await storage.secureStorage.read(key);
         return { first, again, same: window.storage.browserStorage() === storage };

@@ -5,6 +5,11 @@
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
+  /**
+   * What `read` would give now, leaving a value read ahead to the next `read`. Stores that read
+   * nothing ahead leave it out.
+   */
+  peek?(key: string): Promise<string | null>;
   /** Replaces any earlier value of the key. */
   write(key: string, value: string): Promise<void>;
   /** Deleting a missing key is not an error. */

@@ -43,6 +43,10 @@ export class WebSecureStorage implements SecureStorage {
     return ahead.catch(() => this.readStored(key));
   }
 
+  peek(key: string): Promise<string | null> {
+    return this.readAhead.get(key) ?? this.readStored(key);
+  }
+
   private async readStored(key: string): Promise<string | null> {
     const { database, key: sealingKey } = await this.open();
     const sealed: unknown = await guard(() =>

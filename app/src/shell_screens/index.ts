@@ -17,9 +17,19 @@ export const AppShell = shell.Component;
 export const OnboardingScreen = onboarding.Component;
 export const AuthScreen = auth.Component;
 
+const stages = { auth, shell, onboarding } as const;
+
+/** A stage that has screens of its own. */
+export type ScreenStage = keyof typeof stages;
+
+/** Loads one stage's screens; a failed load is tried again when the screen is shown. */
+export function preloadStage(stage: ScreenStage): Promise<void> {
+  return stages[stage].preload();
+}
+
 /** Loads the stage screens; a failed load is tried again when the screen is shown. */
 export function preloadStageScreens(): Promise<void> {
-  return Promise.all([auth.preload(), shell.preload(), onboarding.preload()]).then(() => undefined);
+  return Promise.all(Object.values(stages).map((stage) => stage.preload())).then(() => undefined);
 }
 
 export { dogBreeds } from "./dog_breeds";
