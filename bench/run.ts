@@ -6,6 +6,7 @@ const benchmarks: Array<() => Promise<void>> = [runRouteCodecBench, runCacheBenc
 benchmarks.push(async () => (await import("./share_preview")).runSharePreviewBench());
 benchmarks.push(async () => (await import("./cold_start")).runColdStartBench());
 benchmarks.push(async () => (await import("./recorder")).runRecorderBench());
+benchmarks.push(async () => (await import("./history")).runHistoryBench());
 benchmarks.push(async () => (await import("./server_walks")).runServerWalksBench());
 benchmarks.push(async () => (await import("./chat")).runChatBench());
 

@@ -3,12 +3,36 @@ import { signUp } from "../../app/src/api_client/testing/reference_server";
 // The accounts the start is measured with, made over the server's interface as the app makes
 // them: a small one and a year of daily walks.
 
+/** One route point as the server takes it. */
+export interface RoutePointBody {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly timestamp: string;
+  readonly accuracy_meters: number;
+  readonly speed_meters_per_second: number;
+}
+
+/** The route of the walk of day `day`, starting at `start` (ms since the epoch). */
+export type RouteMaker = (day: number, points: number, start: number) => RoutePointBody[];
+
 export interface AccountShape {
   readonly walks: number;
   readonly pointsPerWalk: number;
   readonly diaryEntries: number;
   readonly healthEntries: number;
+  /** A straight line of evenly spaced points when left out. */
+  readonly route?: RouteMaker;
 }
+
+/** Evenly spaced points on a straight line, the same for every walk. */
+const straightLine: RouteMaker = (_day, points, start) =>
+  Array.from({ length: points }, (_, index) => ({
+    latitude: 50.110924 + index * 0.0000917,
+    longitude: 8.682127 + index * 0.0001311,
+    timestamp: new Date(start + index * 1000).toISOString(),
+    accuracy_meters: 3.5 + (index % 7),
+    speed_meters_per_second: 1.25 + (index % 5) * 0.1,
+  }));
 
 export const smallAccount: AccountShape = {
   walks: 3,
@@ -43,7 +67,7 @@ function idOf(answer: unknown): number {
   return id;
 }
 
-function walkBody(dogId: number, day: number, points: number) {
+function walkBody(dogId: number, day: number, shape: AccountShape) {
   const start = Date.UTC(2026, 0, 1, 7, 0) + day * 86_400_000;
   return {
     dog_id: dogId,
@@ -51,13 +75,7 @@ function walkBody(dogId: number, day: number, points: number) {
     distance_km: 1.5 + (day % 9) * 0.25,
     start_time: new Date(start).toISOString(),
     notes: `Runde ${day} durch den Park`,
-    route_points: Array.from({ length: points }, (_, index) => ({
-      latitude: 50.110924 + index * 0.0000917,
-      longitude: 8.682127 + index * 0.0001311,
-      timestamp: new Date(start + index * 1000).toISOString(),
-      accuracy_meters: 3.5 + (index % 7),
-      speed_meters_per_second: 1.25 + (index % 5) * 0.1,
-    })),
+    route_points: (shape.route ?? straightLine)(day, shape.pointsPerWalk, start),
   };
 }
 
@@ -70,16 +88,32 @@ async function createAll(count: number, create: (index: number) => Promise<unkno
   await Promise.all(Array.from({ length: 8 }, worker));
 }
 
+/** An account made over the server's interface, with what a second device needs to change it. */
+export interface SeededAccount {
+  readonly email: string;
+  readonly dogId: number;
+  readonly shape: AccountShape;
+}
+
 /** A new account of `shape` with one dog "Luna"; its sign-in address. */
 export async function createAccount(
   baseUrl: string,
   name: string,
   shape: AccountShape,
 ): Promise<string> {
+  return (await createSeededAccount(baseUrl, name, shape)).email;
+}
+
+/** A new account of `shape` with one dog "Luna". */
+export async function createSeededAccount(
+  baseUrl: string,
+  name: string,
+  shape: AccountShape,
+): Promise<SeededAccount> {
   const token = await signUp(baseUrl, name);
   const dogId = idOf(await post(baseUrl, "/api/dogs", token, { name: "Luna", breed: "Beagle" }));
   await createAll(shape.walks, (day) =>
-    post(baseUrl, "/api/walks", token, walkBody(dogId, day, shape.pointsPerWalk)),
+    post(baseUrl, "/api/walks", token, walkBody(dogId, day, shape)),
   );
   await createAll(shape.diaryEntries, (index) =>
     post(baseUrl, "/api/diary", token, {
@@ -96,5 +130,36 @@ export async function createAccount(
       notes: "Tierarztpraxis am Markt",
     }),
   );
-  return `${name.toLowerCase()}@rovu.example`;
+  return { email: `${name.toLowerCase()}@rovu.example`, dogId, shape };
+}
+
+/** Signs in over the server's interface, as a second device of the account would. */
+async function signIn(baseUrl: string, email: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const answer = (await response.json()) as { token?: unknown; data?: { token?: unknown } };
+  const token = answer.token ?? answer.data?.token;
+  if (!response.ok || typeof token !== "string") throw new Error(`Anmeldung: ${response.status}`);
+  return token;
+}
+
+/** Records one more walk (day `day` of the shape's routes) from another device; its id. */
+export async function addWalk(baseUrl: string, account: SeededAccount, day: number) {
+  const token = await signIn(baseUrl, account.email);
+  return idOf(
+    await post(baseUrl, "/api/walks", token, walkBody(account.dogId, day, account.shape)),
+  );
+}
+
+/** Deletes a walk from another device. */
+export async function deleteWalk(baseUrl: string, account: SeededAccount, walkId: number) {
+  const token = await signIn(baseUrl, account.email);
+  const response = await fetch(`${baseUrl}/api/walks/${walkId}`, {
+    method: "DELETE",
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`Löschen der Runde ${walkId}: ${response.status}`);
 }

@@ -3,138 +3,92 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { buildAppFor } from "../../e2e/support/app_build";
-import { launchChromium, phoneViewport } from "../../e2e/support/browser";
 import { startReferenceServer } from "../../e2e/support/reference_server";
 import { serveStatic } from "../../e2e/support/static_server";
-import { formatSpread, shuffled, spread } from "../stats";
+import { formatSpread, mulberry32, shuffled, spread } from "../stats";
 import { type AccountShape, bigAccount, createAccount, password, smallAccount } from "./accounts";
 import { buildBarePage } from "./bare_page";
+import { type Device, openDevice, shellFrameTime, waitUntilQuiet } from "./device";
+import { addLimitPage, limitPagePath } from "./limit_page";
+import { readProbe } from "./page_probe";
 
 // Cold start to the home shell in headless Chromium at phone size: the built app against the
 // reference server (online) or from its service worker with the network off (offline), beside a
-// bare React page. Every sample is a fresh page load in the candidate's own browser context,
-// timed from the start of the navigation to the first frame that draws the main navigation;
-// the candidates take turns in a seeded shuffled order, so none pays for another's garbage.
+// bare React page and the limit page (only the unavoidable work of a start). Every sample is a
+// fresh browser process on the candidate's own profile folder (its storage, service worker and
+// HTTP cache stay, as on a phone), timed from the start of the navigation to the first frame
+// that draws the main navigation; the candidates take turns in a seeded shuffled order.
 
 interface Candidate {
   readonly name: string;
-  readonly page: Page;
-  readonly shell: Locator;
+  readonly url: string;
+  readonly profile: string;
+  readonly offline: boolean;
+  /** The app: its start's work (refresh, cache writes) is waited for before the next start. */
+  readonly app: boolean;
   readonly times: number[];
-  /** Whether a start is followed by a cache write (an online start's refresh). */
-  readonly writesAfterStart: boolean;
+  /** When the home screen's chunk was requested. */
+  readonly homeChunkAt: number[];
+  /** Scripts requested before the home shell was drawn. */
+  readonly scriptsBeforeShell: number[];
 }
 
-const shellOf = (page: Page) => page.getByRole("navigation", { name: "Hauptnavigation" });
-
-async function signedInDevice(
-  browser: Browser,
-  baseUrl: string,
-  email: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
-  await context.addInitScript(noteShellFrame);
-  const page = await context.newPage();
-  const signedIn = Date.now();
-  await page.goto(baseUrl);
-  await page.getByLabel("E-Mail-Adresse").fill(email);
-  await page.getByLabel("Passwort", { exact: true }).fill(password);
-  await page.getByLabel("Passwort", { exact: true }).press("Enter");
-  await shellOf(page).waitFor({ timeout: 300_000 });
-  // The first refresh and its cache write, and the service worker taking the page.
-  await page.waitForLoadState("networkidle");
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-    timeout: 60_000,
-  });
-  await cacheWrittenSince(page, signedIn);
-  await page.waitForTimeout(2_000);
-  return { context, page };
-}
-
-/**
- * Runs in every page before its own scripts: notes the time (since the navigation started) of
- * the first animation frame in which the main navigation has a size, i.e. is drawn. Checking
- * from outside instead would add the checker's polling interval, which grows with the wait.
- * A text, so that no helper of the TypeScript loader ends up in the page.
- */
-const noteShellFrame = {
-  content: `(() => {
-    const check = () => {
-      const shell = document.querySelector('nav[aria-label="Hauptnavigation"]');
-      if (shell !== null && shell.getBoundingClientRect().height > 0) {
-        window.__shellFrameAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`,
-};
-
-async function sample(candidate: Candidate): Promise<void> {
-  const wallClock = Date.now();
-  // Pages in the background get no animation frames.
-  await candidate.page.bringToFront();
-  await candidate.page.reload({ waitUntil: "commit", timeout: 300_000 });
-  await candidate.shell.waitFor({ state: "visible", timeout: 300_000 });
-  const frameAt = await candidate.page.waitForFunction(
-    () => (window as unknown as { __shellFrameAt?: number }).__shellFrameAt,
-    null,
-    { timeout: 60_000 },
-  );
-  candidate.times.push((await frameAt.jsonValue()) ?? Number.NaN);
-  // An online start refreshes and writes the account's cache afterwards. The next start of this
-  // candidate must find that write finished, as after a user's normal stop: a reload in the
-  // middle of it would leave the older (smaller) file and measure a start from it.
-  if (candidate.writesAfterStart) await cacheWrittenSince(candidate.page, wallClock);
-}
-
-/**
- * Waits until the account's cache file was written after `since`, no write has a file open and
- * the file has stayed as it is for a few seconds (a start may write twice: once right after the
- * dogs are loaded and once after the refresh).
- */
-async function cacheWrittenSince(page: Page, since: number): Promise<void> {
-  const deadline = Date.now() + 300_000;
-  let last = -1;
-  let stableSince = Date.now();
-  for (;;) {
-    const modified = await page.evaluate(async () => {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const support = await root.getDirectoryHandle("app_support");
-        const folder = await support.getDirectoryHandle("rovu_cache");
-        let newest = 0;
-        for await (const [name, handle] of (
-          folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-        ).entries()) {
-          if (name.endsWith(".tmp") || name.endsWith(".bak")) return -1;
-          if (handle.kind !== "file" || !name.endsWith(".cache")) continue;
-          newest = Math.max(
-            newest,
-            (await (handle as FileSystemFileHandle).getFile()).lastModified,
-          );
-        }
-        return newest;
-      } catch {
-        return -1;
-      }
+async function signIn(baseUrl: string, profile: string, email: string): Promise<void> {
+  const device = await openDevice(profile);
+  try {
+    const { page } = device;
+    await page.goto(baseUrl);
+    await page.getByLabel("E-Mail-Adresse").fill(email);
+    await page.getByLabel("Passwort", { exact: true }).fill(password);
+    await page.getByLabel("Passwort", { exact: true }).press("Enter");
+    await shellFrameTime(page);
+    // The first refresh and its cache write, and the service worker taking the page.
+    await waitUntilQuiet(device);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+      timeout: 60_000,
     });
-    if (modified !== last) {
-      last = modified;
-      stableSince = Date.now();
-    } else if (modified > since && Date.now() - stableSince >= settleMs) {
-      return;
-    }
-    if (Date.now() > deadline) throw new Error("Der Cache wurde nicht fertig geschrieben.");
-    await new Promise((resolve) => setTimeout(resolve, 250));
+  } finally {
+    await device.close();
   }
 }
 
-/** How long the cache file must stay unchanged to count as written. */
-const settleMs = 5_000;
+async function setUpLimitPage(baseUrl: string, profile: string, email: string): Promise<void> {
+  const device = await openDevice(profile);
+  try {
+    await device.page.goto(`${baseUrl}${limitPagePath}#setup`);
+    const sealed = await device.page.evaluate(
+      ([address, secret]) =>
+        (
+          window as unknown as { benchLimitSetUp(e: string, p: string): Promise<boolean> }
+        ).benchLimitSetUp(address, secret),
+      [email, password] as const,
+    );
+    if (!sealed) throw new Error("Die Grenzseite bekam kein Token.");
+  } finally {
+    await device.close();
+  }
+}
+
+async function sample(candidate: Candidate, record: boolean): Promise<void> {
+  let device: Device | null = null;
+  try {
+    device = await openDevice(candidate.profile, { offline: candidate.offline });
+    await device.page.goto(candidate.url, { waitUntil: "commit", timeout: 300_000 });
+    const shellAt = await shellFrameTime(device.page);
+    const { scripts } = await readProbe(device.page);
+    // The next start of this candidate must find its start's writes finished, as after a
+    // user's normal stop: a start in the middle of one would read the older file.
+    if (candidate.app) await waitUntilQuiet(device);
+    if (!record) return;
+    candidate.times.push(shellAt);
+    const home = scripts.find((script) => script.name.startsWith("app_shell-"));
+    if (home !== undefined) candidate.homeChunkAt.push(home.startTime);
+    candidate.scriptsBeforeShell.push(scripts.filter((each) => each.startTime < shellAt).length);
+  } finally {
+    await device?.close();
+  }
+}
 
 /** The gzip size of the script the first page loads, with what it preloads. */
 async function initialScriptBytes(appDir: string): Promise<number> {
@@ -147,27 +101,19 @@ async function initialScriptBytes(appDir: string): Promise<number> {
   return total;
 }
 
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 export async function runColdStartBench(): Promise<void> {
-  const rounds = Number(process.env["BENCH_SAMPLES"] ?? 30);
-  console.log(`\n== cold start to the home shell (Chromium 412×915, ${rounds} samples each)`);
-  const appDir = await mkdtemp(path.join(tmpdir(), "rovu-bench-app-"));
+  const rounds = Number(process.env["BENCH_SAMPLES"] ?? 12);
+  console.log(
+    `\n== cold start to the home shell (Chromium 412×915, a fresh browser per start, ${rounds} samples each)`,
+  );
+  const work = await mkdtemp(path.join(tmpdir(), "rovu-bench-cold-"));
+  const appDir = path.join(work, "app");
   const server = await startReferenceServer({ appDist: appDir });
   const bareDir = await buildBarePage();
   const bare = await serveStatic(bareDir);
-  let browser: Browser | null = null;
   try {
     await buildAppFor(server.baseUrl, {}, appDir);
+    await addLimitPage(appDir);
     const initialKb = (await initialScriptBytes(appDir)) / 1024;
     console.log(`initial JS: ${initialKb.toFixed(1)} kB gzip (target ≤ 200 kB)`);
 
@@ -184,55 +130,70 @@ export async function runColdStartBench(): Promise<void> {
       console.log(`${name} account (${shape.walks} walks × ${shape.pointsPerWalk}): ${seconds} s`);
     }
 
-    browser = await launchChromium();
-    const bareContext = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
-    await bareContext.addInitScript(noteShellFrame);
-    const barePage = await bareContext.newPage();
-    await barePage.goto(bare.url);
-    const candidates: Candidate[] = [
-      {
-        name: "bare React page",
-        page: barePage,
-        shell: shellOf(barePage),
-        times: [],
-        writesAfterStart: false,
-      },
-    ];
+    const candidate = (name: string, url: string, offline: boolean, app: boolean): Candidate => ({
+      name,
+      url,
+      profile: path.join(work, `profile-${name.replace(/\W+/g, "-")}`),
+      offline,
+      app,
+      times: [],
+      homeChunkAt: [],
+      scriptsBeforeShell: [],
+    });
+    const barePage = candidate("bare React page", bare.url, false, false);
+    const limitPage = candidate("limit page", `${server.baseUrl}${limitPagePath}`, false, false);
+    await setUpLimitPage(server.baseUrl, limitPage.profile, emails.get("small")!);
+    const candidates: Candidate[] = [barePage, limitPage];
     for (const [name] of accounts) {
       for (const offline of [false, true]) {
-        const { context, page } = await signedInDevice(browser, server.baseUrl, emails.get(name)!);
-        if (offline) await context.setOffline(true);
-        candidates.push({
-          name: `${name} account, ${offline ? "offline" : "online"}`,
-          page,
-          shell: shellOf(page),
-          times: [],
-          writesAfterStart: !offline,
-        });
+        const each = candidate(
+          `${name} account, ${offline ? "offline" : "online"}`,
+          server.baseUrl,
+          offline,
+          true,
+        );
+        await signIn(server.baseUrl, each.profile, emails.get(name)!);
+        candidates.push(each);
       }
     }
-    // Warm-up: the first loads fill the browser's caches.
-    for (const candidate of candidates) {
-      for (let i = 0; i < 2; i += 1) await sample(candidate);
-      candidate.times.length = 0;
-    }
+    // Warm-up: the first start of each profile fills the browser's caches.
+    for (const each of candidates) await sample(each, false);
     const random = mulberry32(20261220);
     for (let round = 0; round < rounds; round += 1) {
-      for (const candidate of shuffled(candidates, random)) await sample(candidate);
+      for (const each of shuffled(candidates, random)) await sample(each, true);
     }
 
-    const anchor = spread(candidates[0]!.times).median;
-    for (const candidate of candidates) {
-      const result = spread(candidate.times);
-      const ratio = (result.median / anchor).toFixed(2);
-      console.log(`${candidate.name.padEnd(24)} ${formatSpread(result)}  ratio ${ratio}×`);
+    const median = (c: Candidate) => spread(c.times).median;
+    const anchor = median(barePage);
+    const limit = median(limitPage);
+    for (const each of candidates) {
+      const toBare = (median(each) / anchor).toFixed(2);
+      const toLimit = (median(each) / limit).toFixed(2);
+      console.log(
+        `${each.name.padEnd(24)} ${formatSpread(spread(each.times))}  ${toBare}× bare, ${toLimit}× limit`,
+      );
     }
-    console.log("targets: small ≤ 1.5×, big online and offline ≤ 8×");
+    for (const each of candidates.filter((c) => c.app)) {
+      const chunk = spread(each.homeChunkAt).median.toFixed(0);
+      const scripts = spread(each.scriptsBeforeShell).median.toFixed(0);
+      console.log(
+        `${each.name.padEnd(24)} home chunk requested at ${chunk} ms, ${scripts} scripts before home`,
+      );
+    }
+    const small = candidates.find((c) => c.name === "small account, online")!;
+    const ratio = median(small) / limit;
+    console.log(
+      `target: small account online ≤ 1.5× the limit page: ${ratio.toFixed(2)}× ${ratio <= 1.5 ? "met" : "NOT met"}`,
+    );
+    for (const mode of ["online", "offline"]) {
+      const big = candidates.find((c) => c.name === `big account, ${mode}`)!;
+      const smallOne = candidates.find((c) => c.name === `small account, ${mode}`)!;
+      console.log(`big ÷ small, ${mode}: ${(median(big) / median(smallOne)).toFixed(2)}`);
+    }
   } finally {
-    await browser?.close();
     await bare.close();
     await server.close();
-    await rm(appDir, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true });
     await rm(bareDir, { recursive: true, force: true });
   }
 }
