@@ -46,7 +46,8 @@ async function filledController() {
     }),
   ];
   controller.accountCache = snapshot;
-  controller.routeLoad = { done: Promise.resolve() };
+  // A route file recorded for a walk whose route is in memory as well (not the same one).
+  controller.routeFiles = new Map([[1001, { points: 4, sha256: "0".repeat(64) }]]);
   return harness;
 }
 
@@ -72,9 +73,12 @@ describe("the per-account field table", () => {
 
   it("every cached field survives a write, a restart and a read", async () => {
     const harness = await filledController();
+    await persistAccountCache(harness.controller);
+    // The write moves confirmed routes into their files: memory keeps them no longer.
+    expect(harness.controller.walkRoutes.has(1001)).toBe(false);
+    expect(harness.controller.routeFiles.get(1001)?.points).toBe(4);
     const before = harness.controller as unknown as Fields;
     const written = Object.fromEntries(accountFieldNames.map((name) => [name, before[name]]));
-    await persistAccountCache(harness.controller);
 
     const restarted = await harness.restart();
     await applyAccountCache(restarted, await restarted.cacheStore.read(7), true);

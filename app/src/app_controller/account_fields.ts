@@ -7,7 +7,11 @@ import {
   type WalkRecord,
 } from "../models";
 import type { ChatMessage } from "../chat_formatters";
-import { AccountCacheSnapshot, type AccountCacheSnapshotFields } from "../offline_cache";
+import {
+  AccountCacheSnapshot,
+  type AccountCacheSnapshotFields,
+  type RouteFileRef,
+} from "../offline_cache";
 import { isValidSyncOperationId, newSyncOperationId } from "../sync_operation_id";
 
 /** The fields that belong to the signed-in account. */
@@ -27,10 +31,13 @@ export interface AccountFields {
   /** Diary entries of all dogs, newest first. */
   diaryEntries: readonly DiaryEntry[];
   dogPhotoPaths: ReadonlyMap<number, string>;
-  /** Routes by walk id, kept apart from the walk records. */
+  /**
+   * Routes by walk id, kept apart from the walk records: those of unconfirmed walks, and of
+   * confirmed walks until they are in their route files (see `routeFiles`).
+   */
   walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
-  /** The routes of the last cache read still being read into `walkRoutes`, if any. */
-  routeLoad: RouteLoad | null;
+  /** Confirmed walks whose route is in a route file of the cache (read by `walkRoute`). */
+  routeFiles: ReadonlyMap<number, RouteFileRef>;
   blockedChatUserIds: ReadonlySet<number>;
   /** The snapshot last read or written. */
   accountCache: AccountCacheSnapshot;
@@ -46,11 +53,6 @@ export interface AccountFields {
 }
 
 export type AccountFieldName = keyof AccountFields;
-
-/** A read of a snapshot's deferred routes; `done` never rejects. */
-export interface RouteLoad {
-  readonly done: Promise<void>;
-}
 
 /** What a cache read needs beyond the snapshot. */
 export interface CacheReadContext {
@@ -119,7 +121,6 @@ export const accountFieldTable: FieldTable = {
     cached: cached("dogs", (snapshot) => [...snapshot.dogs], false),
   },
   activeDog: { initial: () => null, resetOnLogout: true, cached: null },
-  routeLoad: { initial: () => null, resetOnLogout: true, cached: null },
   walks: { initial: () => [], resetOnLogout: true, cached: null },
   healthEntries: { initial: () => [], resetOnLogout: true, cached: null },
   chatMessages: { initial: () => [], resetOnLogout: true, cached: null },
@@ -148,6 +149,11 @@ export const accountFieldTable: FieldTable = {
     initial: () => new Map(),
     resetOnLogout: true,
     cached: cached("walkRoutes", (snapshot) => new Map(snapshot.walkRoutes)),
+  },
+  routeFiles: {
+    initial: () => new Map(),
+    resetOnLogout: true,
+    cached: cached("routeFiles", (snapshot) => new Map(snapshot.routeFiles)),
   },
   blockedChatUserIds: {
     initial: () => new Set(),

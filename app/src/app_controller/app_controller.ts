@@ -16,10 +16,11 @@ import {
 import type {
   AccountCacheSnapshot,
   EncryptedAccountCacheStore,
+  RouteFileRef,
   TrackingSessionSnapshot,
 } from "../offline_cache";
 import type { ErrorReporter, FileSystem, PreferencesStore, SecureStorage } from "../platform";
-import { type AccountFields, type RouteLoad, initialAccountFields } from "./account_fields";
+import { type AccountFields, initialAccountFields } from "./account_fields";
 import { ChangeNotifier } from "./change_notifier";
 import {
   blockChatUser,
@@ -41,6 +42,7 @@ import { completeOnboarding, type OnboardingInput } from "./onboarding";
 import { bootstrap, logout } from "./session";
 import { clearTrackingSession, recoverableTrackingSession, saveTrackingSession } from "./tracking";
 import { addWalk, deleteWalk, type NewWalk, updateWalkNotes } from "./walks";
+import { routePointCount, walkRoute } from "./walk_routes";
 import { activeDogDiaryEntries, addDiaryEntry, deleteDiaryEntry, updateDiaryEntry } from "./diary";
 import {
   addHealthEntry,
@@ -123,7 +125,7 @@ export class AppController implements ControllerState {
   declare diaryEntries: readonly DiaryEntry[];
   declare dogPhotoPaths: ReadonlyMap<number, string>;
   declare walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
-  declare routeLoad: RouteLoad | null;
+  declare routeFiles: ReadonlyMap<number, RouteFileRef>;
   declare blockedChatUserIds: ReadonlySet<number>;
   declare accountCache: AccountCacheSnapshot;
   declare cachedWalks: readonly WalkRecord[];
@@ -227,6 +229,16 @@ export class AppController implements ControllerState {
   /** Saves a finished walk on the device and sends it; none when no dog is active. */
   addWalk(walk: NewWalk): Promise<WalkRecord | null> {
     return addWalk(this, walk);
+  }
+
+  /** The walk's route, read from its route file when it is not in memory. */
+  walkRoute(walkId: number): Promise<readonly RoutePoint[]> {
+    return walkRoute(this, walkId);
+  }
+
+  /** How many points the walk's route has, without reading it. */
+  routePointCount(walk: WalkRecord): number {
+    return routePointCount(this, walk);
   }
 
   deleteWalk(walkId: number): Promise<boolean> {

@@ -1,9 +1,8 @@
 import { describeFailure } from "../api_client";
 import { type DiaryEntry, type HealthEntry, type RoutePoint, type WalkRecord } from "../models";
-import { AccountCacheSnapshot, whenIdle } from "../offline_cache";
+import { AccountCacheSnapshot, type StoredRoutes, whenIdle } from "../offline_cache";
 import { applySnapshotMembers, snapshotMembers } from "./account_fields";
 import type { ControllerState } from "./controller_state";
-import { startRouteLoad, whenRoutesLoaded } from "./deferred_routes";
 
 // The cache layer holds the data of all dogs; the view layer (`walks`, `healthEntries`) is
 // derived from it for the active dog.
@@ -65,15 +64,12 @@ export async function applyAccountCache(
     { fileExists: (path) => state.fileSystem.exists(path) },
     includeAccount,
   );
-  startRouteLoad(state, snapshot, () => {
-    if (state.activeDog !== null) showCachedDogState(state, state.activeDog.id);
-  });
 }
 
 /** The members of the last snapshot handed to the store, and that write. */
 interface LastWrite {
   readonly userId: number;
-  readonly members: Readonly<Record<string, unknown>>;
+  members: Readonly<Record<string, unknown>>;
   readonly done: Promise<void>;
 }
 
@@ -89,33 +85,95 @@ function sameMembers(a: Readonly<Record<string, unknown>>, b: Readonly<Record<st
  * order their snapshots were built, so the file always ends with the newest state; the failure
  * of this write reaches the caller, not the writes behind it. A state whose members are the
  * same as in the last write (collections are replaced on every change, so identity tells) is
- * not written again; the caller shares that write.
+ * not written again; the caller shares that write, and should it fail, makes its own attempt.
+ * Routes the write put into route files are not kept in memory afterwards.
  */
 export async function persistAccountCache(state: ControllerState): Promise<void> {
-  // A snapshot without the routes still being read would drop them from the file.
-  await whenRoutesLoaded(state);
   const profile = state.profile;
   if (profile === null || profile.id <= 0) return;
-  const members: Record<string, unknown> = {
-    ...snapshotMembers(state),
-    profile,
-    trackingSession: state.accountCache.trackingSession,
-  };
+  const members = currentMembers(state);
   const last = lastWrites.get(state);
   if (last !== undefined && last.userId === profile.id && sameMembers(last.members, members)) {
-    return last.done;
+    // The failed write is forgotten before this runs, so the attempt is a new write.
+    return last.done.catch(() => persistAccountCache(state));
   }
   const snapshot = new AccountCacheSnapshot({ ...members, lastSyncAt: state.clock() });
   state.accountCache = snapshot;
   const write = state.cacheWriteQueue.then(() => state.cacheStore.write(profile.id, snapshot));
-  state.cacheWriteQueue = write.catch(() => undefined);
-  const entry: LastWrite = { userId: profile.id, members, done: write };
+  state.cacheWriteQueue = write.then(
+    () => undefined,
+    () => undefined,
+  );
+  const entry: LastWrite = {
+    userId: profile.id,
+    members,
+    done: write.then((stored) => releaseFiledRoutes(state, entry, stored)),
+  };
   lastWrites.set(state, entry);
   // A failed write is tried again by the next persist, even with the same state.
   write.catch(() => {
     if (lastWrites.get(state) === entry) lastWrites.delete(state);
   });
-  await write;
+  await entry.done;
+}
+
+function currentMembers(state: ControllerState): Record<string, unknown> {
+  return {
+    ...snapshotMembers(state),
+    profile: state.profile,
+    trackingSession: state.accountCache.trackingSession,
+  };
+}
+
+/**
+ * Drops from memory the routes the write put into route files, where memory still holds them
+ * as written; they are read from their files when asked for (`walkRoute`).
+ */
+function releaseFiledRoutes(state: ControllerState, entry: LastWrite, stored: StoredRoutes): void {
+  if (state.profile?.id !== entry.userId) return;
+  // Unchanged since the write: what memory holds after this is what the files hold.
+  const unchanged = sameMembers(entry.members, currentMembers(state));
+  const filedNow = (walkId: number, route: readonly RoutePoint[]) =>
+    route.length > 0 && stored.filed.get(walkId) === route;
+  let routes: Map<number, readonly RoutePoint[]> | null = null;
+  for (const [walkId, route] of state.walkRoutes) {
+    if (!filedNow(walkId, route)) continue;
+    routes ??= new Map(state.walkRoutes);
+    routes.delete(walkId);
+  }
+  let walksChanged = false;
+  const walks = state.cachedWalks.map((walk) => {
+    if (!filedNow(walk.id, walk.routePoints)) return walk;
+    walksChanged = true;
+    return walk.copyWith({ routePoints: [] });
+  });
+  const routeFiles = new Map(state.routeFiles);
+  for (const [walkId, ref] of stored.routeFiles) routeFiles.set(walkId, ref);
+  if (unchanged) {
+    // Bookkeeping of walks that are gone went with the write.
+    for (const walkId of routeFiles.keys()) {
+      if (!stored.routeFiles.has(walkId)) routeFiles.delete(walkId);
+    }
+  }
+  if (routes === null && !walksChanged && sameRefs(routeFiles, state.routeFiles)) return;
+  if (routes !== null) state.walkRoutes = routes;
+  if (walksChanged) state.cachedWalks = walks;
+  if (!sameRefs(routeFiles, state.routeFiles)) state.routeFiles = routeFiles;
+  if (state.activeDog !== null) showCachedDogState(state, state.activeDog.id);
+  // The same state in another form: a persist of it now writes nothing.
+  if (unchanged && lastWrites.get(state) === entry) entry.members = currentMembers(state);
+  state.notify();
+}
+
+function sameRefs(a: StoredRoutes["routeFiles"], b: StoredRoutes["routeFiles"]): boolean {
+  if (a.size !== b.size) return false;
+  for (const [walkId, ref] of a) {
+    const other = b.get(walkId);
+    if (other === undefined || other.points !== ref.points || other.sha256 !== ref.sha256) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /**

@@ -125,7 +125,7 @@ describe("refreshDogData", () => {
     expect(shown[0]).toBe(1);
     expect(controller.errorMessage).toBe(partialMessage);
     expect(controller.cachedWalks).toHaveLength(1);
-    expect(controller.walks[0]?.routePoints).toHaveLength(1);
+    expect(await controller.walkRoute(controller.walks[0]!.id)).toHaveLength(1);
     expect(controller.offline).toBe(true);
 
     // The server answers again: the next refresh says the device is back online.
@@ -221,7 +221,7 @@ describe("refreshDogData", () => {
     const { controller } = account.harness;
     expect(controller.walks).toHaveLength(1);
     expect(controller.walks[0]!.id).toBeGreaterThan(0);
-    expect(controller.walks[0]!.routePoints).toHaveLength(1);
+    expect(await controller.walkRoute(controller.walks[0]!.id)).toHaveLength(1);
     expect(controller.pendingWalkIds.has(local!.id)).toBe(false);
     expect(controller.walkRoutes.has(local!.id)).toBe(false);
   });
@@ -339,9 +339,12 @@ describe("addWalk", () => {
     const { controller } = account.harness;
     expect(saved!.id).toBeGreaterThan(0);
     expect(controller.infoMessage).toBe("Gassi-Runde gespeichert und synchronisiert");
-    expect(controller.walks.map((walk) => [walk.id, walk.routePoints.length])).toEqual([
+    expect(controller.walks.map((walk) => [walk.id, controller.routePointCount(walk)])).toEqual([
       [saved!.id, 1],
     ]);
+    // In its route file now, not in memory.
+    expect(controller.walkRoutes.size).toBe(0);
+    expect(await controller.walkRoute(saved!.id)).toHaveLength(1);
   });
 
   it("saves nothing without an active dog", async () => {

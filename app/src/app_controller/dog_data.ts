@@ -19,7 +19,6 @@ import {
 } from "./cache_layer";
 import { type ControllerState, requireToken, requireUserId } from "./controller_state";
 import { shareRun } from "./in_flight";
-import { whenRoutesLoaded } from "./deferred_routes";
 import { migrateLegacyCache } from "./legacy_migration";
 import { SessionEnded, type SessionGuard, runInSession, runOperation } from "./operation";
 import { syncPendingForDog } from "./pending_sync";
@@ -135,9 +134,6 @@ async function runRefresh(
 
   showCachedDogState(state, dog.id);
   state.notify();
-  // Fetched walks without a route take the one kept on the device: it must be read first.
-  await whenRoutesLoaded(state);
-  session.checkpoint();
 
   await attempt(() => syncPendingForDog(state, dog.id));
   session.checkpoint();

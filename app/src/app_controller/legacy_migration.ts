@@ -8,7 +8,6 @@ import {
 import { isValidSyncOperationId, newSyncOperationId } from "../sync_operation_id";
 import type { ControllerState } from "./controller_state";
 import { byCreatedAtNewestFirst, persistAccountCache } from "./cache_layer";
-import { whenRoutesLoaded } from "./deferred_routes";
 
 // Older versions kept diary entries, dog photo paths and walk routes in plain preferences,
 // without an account. Whoever signs in first receives them; the preferences go only after the
@@ -117,9 +116,9 @@ export async function migrateLegacyCache(state: ControllerState, userId: number)
   state.dogPhotoPaths = photoPaths;
   state.pendingPhotoDogIds = pendingPhotos;
 
-  // The cached routes win over the old ones, so they must all be in first.
-  if (legacyRoutes.size > 0) await whenRoutesLoaded(state);
-  state.walkRoutes = new Map([...legacyRoutes, ...state.walkRoutes]);
+  // The cached routes, in memory or in their files, win over the old ones.
+  const oldRoutes = [...legacyRoutes].filter(([walkId]) => !state.routeFiles.has(walkId));
+  state.walkRoutes = new Map([...oldRoutes, ...state.walkRoutes]);
 
   await persistAccountCache(state);
   await removePreference(preferences, legacyDiaryEntries);

@@ -4,7 +4,6 @@ import { persistAccountCache, replaceDiaryEntry, showCachedDogState } from "./ca
 import { type ControllerState, requireToken } from "./controller_state";
 import { shareRun } from "./in_flight";
 import { sessionGuard } from "./operation";
-import { whenRoutesLoaded } from "./deferred_routes";
 
 // Walks, diary entries and dog photos are saved on the device first and sent afterwards. A walk
 // or diary entry stays pending after any failed send and is sent again with the same client
@@ -108,8 +107,6 @@ async function syncPendingWalkInternal(
   walk: WalkRecord,
 ): Promise<WalkRecord> {
   const session = sessionGuard(state);
-  // The walk's route may still be on its way from the cache file.
-  if (walk.routePoints.length === 0) await whenRoutesLoaded(state);
   const route =
     walk.routePoints.length > 0 ? walk.routePoints : (state.walkRoutes.get(walk.id) ?? []);
   const created = await state.api.addWalk(

@@ -94,8 +94,10 @@ describe("a successful send", () => {
     expect(controller.cachedWalks.map((walk) => [walk.id, walk.pendingSync])).toEqual([
       [41, false],
     ]);
-    expect(controller.cachedWalks[0]!.routePoints).toEqual(route);
-    expect([...controller.walkRoutes.keys()]).toEqual([41]);
+    // The route went to its file with the write, and is read from there.
+    expect(controller.walkRoutes.size).toBe(0);
+    expect([...controller.routeFiles.keys()]).toEqual([41]);
+    expect(await controller.walkRoute(41)).toEqual(route);
     expect(controller.pendingWalkIds.size).toBe(0);
     expect(controller.walks.map((walk) => walk.id)).toEqual([41]);
     const cached = await controller.cacheStore.read(7);

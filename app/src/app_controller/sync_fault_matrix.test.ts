@@ -88,7 +88,7 @@ const walkKind: Kind = {
     controller.walks.map((walk) => ({
       id: walk.id,
       pending: controller.pendingWalkIds.has(walk.id) || walk.pendingSync,
-      route: walk.routePoints.length,
+      route: controller.routePointCount(walk),
     })),
 };
 

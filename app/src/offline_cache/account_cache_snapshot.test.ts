@@ -39,7 +39,7 @@ describe("AccountCacheSnapshot", () => {
       "lastSyncAt",
     ]);
     expect(AccountCacheSnapshot.empty.toJson()).toStrictEqual({
-      version: 4,
+      version: 5,
       dogs: [],
       diaryEntries: [],
       walks: [],

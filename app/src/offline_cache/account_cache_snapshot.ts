@@ -10,13 +10,17 @@ import {
   UserProfile,
   WalkRecord,
   tryParseDate,
+  tryParseInt,
 } from "../models";
-import type { DeferredWalkRoutes } from "./deferred_walk_routes";
+import { type RouteFileRef, readRouteFileRef, routeFileRefJson } from "./route_file_ref";
 import { intSet, mapList, optionalRecord, routeMap, stringMap } from "./snapshot_readers";
 import { TrackingSessionSnapshot } from "./tracking_session_snapshot";
 
-/** Written into every cache form; not checked on reading. */
-const formVersion = 4;
+/**
+ * Written into every cache form. Forms before 5 kept every route inside; they are read as they
+ * are, and the next write moves the confirmed walks' routes into files of their own.
+ */
+export const formVersion = 5;
 
 export interface AccountCacheSnapshotFields {
   profile?: UserProfile | null;
@@ -33,7 +37,9 @@ export interface AccountCacheSnapshotFields {
   refusedPhotoDogIds?: ReadonlySet<number>;
   trackingSession?: TrackingSessionSnapshot | null;
   lastSyncAt?: DateTime | null;
-  deferredRoutes?: DeferredWalkRoutes | null;
+  routeFiles?: ReadonlyMap<number, RouteFileRef>;
+  /** The form version read; the current one for a snapshot made here. */
+  version?: number;
 }
 
 /**
@@ -66,11 +72,12 @@ export class AccountCacheSnapshot {
   /** When the write that produced this snapshot happened. */
   readonly lastSyncAt: DateTime | null;
   /**
-   * Routes of the file not read yet (a large file is read in two steps, see the store): they
-   * belong to `walkRoutes` once read, except where `walkRoutes` holds a route of the same walk.
-   * The walks read without a route member then have an empty route. Written back as they are.
+   * Walk id to what the cache file records of the walk's route file: the route is in that file,
+   * not in `walkRoutes` (unless it is in memory too). Only confirmed walks have route files.
    */
-  readonly deferredRoutes: DeferredWalkRoutes | null;
+  readonly routeFiles: ReadonlyMap<number, RouteFileRef>;
+  /** The form version the snapshot was read from (older forms keep every route inside). */
+  readonly version: number;
 
   constructor(fields: AccountCacheSnapshotFields) {
     this.profile = fields.profile ?? null;
@@ -87,23 +94,23 @@ export class AccountCacheSnapshot {
     this.refusedPhotoDogIds = new Set(fields.refusedPhotoDogIds);
     this.trackingSession = fields.trackingSession ?? null;
     this.lastSyncAt = fields.lastSyncAt ?? null;
-    this.deferredRoutes = fields.deferredRoutes ?? null;
+    this.routeFiles = new Map(fields.routeFiles);
+    this.version = fields.version ?? formVersion;
   }
 
   /**
    * Reads the cache form member by member: a missing or malformed member gives its empty value,
-   * a malformed record or entry is dropped on its own. Never throws. With `deferredRoutes` the
-   * map holds no "walkRoutes" member; the routes are those.
+   * a malformed record or entry is dropped on its own. Never throws.
    */
-  static fromJson(
-    map: JsonMap,
-    deferredRoutes: DeferredWalkRoutes | null = null,
-  ): AccountCacheSnapshot {
+  static fromJson(map: JsonMap): AccountCacheSnapshot {
     const walkRoutes = routeMap(map["walkRoutes"]);
+    const routeFiles = new Map<number, RouteFileRef>();
     // A walk written without a route member has its route in "walkRoutes" (files of older
     // versions carry it in both places and read as they are).
     const readWalk = (walkMap: JsonMap): WalkRecord => {
       const walk = WalkRecord.fromJson(walkMap);
+      const ref = readRouteFileRef(walkMap["routeFile"]);
+      if (ref !== null) routeFiles.set(walk.id, ref);
       if (hasRouteMember(walkMap)) return walk;
       const route = walkRoutes.get(walk.id);
       return route === undefined ? walk : walk.copyWith({ routePoints: route });
@@ -123,19 +130,23 @@ export class AccountCacheSnapshot {
       refusedPhotoDogIds: intSet(map["refusedPhotoDogIds"]),
       trackingSession: optionalRecord(map["trackingSession"], TrackingSessionSnapshot.fromJson),
       lastSyncAt: tryParseDate(map["lastSyncAt"]),
-      deferredRoutes,
+      routeFiles,
+      version: tryParseInt(map["version"]) ?? 0,
     });
   }
 
-  /** Cache form; sets as lists in the order their ids were added. Deferred routes are left out. */
+  /** Cache form; sets as lists in the order their ids were added. */
   toJson(): JsonObject {
     const json: JsonObject = { version: formVersion };
     if (this.profile !== null) json["profile"] = this.profile.toJson();
     json["dogs"] = this.dogs.map((dog) => dog.toJson());
     json["diaryEntries"] = this.diaryEntries.map((entry) => entry.toJson());
-    json["walks"] = this.walks.map((walk) =>
-      this.routeKeptApart(walk) ? walk.toJsonWithRoute(undefined) : walk.toJson(),
-    );
+    json["walks"] = this.walks.map((walk) => {
+      const record = this.routeKeptApart(walk) ? walk.toJsonWithRoute(undefined) : walk.toJson();
+      const ref = this.routeFiles.get(walk.id);
+      if (ref !== undefined) record["routeFile"] = routeFileRefJson(ref);
+      return record;
+    });
     json["healthEntries"] = this.healthEntries.map((entry) => entry.toJson());
     const photoPaths: JsonObject = {};
     for (const [dogId, path] of this.dogPhotoPaths) photoPaths[String(dogId)] = path;

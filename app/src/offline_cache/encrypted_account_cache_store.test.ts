@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { FormatException, StateError } from "../models";
+import { FormatException, type RoutePoint, StateError } from "../models";
 import type { FileSystem } from "../platform";
 import { MemorySecureStorage } from "../platform/memory";
 import { createNodeFileSystem } from "../platform/node";
@@ -45,9 +45,66 @@ async function newDevice(): Promise<Device> {
   };
 }
 
-/** Snapshots compare by their cache form, which also fixes the order of sets. */
-const form = (snapshot: AccountCacheSnapshot) => JSON.stringify(snapshot.toJson());
+/**
+ * Snapshots compare by their cache form, which also fixes the order of sets, with every walk's
+ * route in its record wherever it was kept: a written snapshot's confirmed routes are in route
+ * files, and `files` gives those read back.
+ */
+function form(
+  snapshot: AccountCacheSnapshot,
+  files: ReadonlyMap<number, readonly RoutePoint[]> = new Map(),
+): string {
+  const walks = snapshot.walks.map((walk) => {
+    const route = snapshot.walkRoutes.get(walk.id) ?? files.get(walk.id) ?? walk.routePoints;
+    return walk.copyWith({ routePoints: route });
+  });
+  const walkIds = new Set(walks.map((walk) => walk.id));
+  const others = [...snapshot.walkRoutes].filter(([walkId]) => !walkIds.has(walkId));
+  const { lastSyncAt, ...rest } = new AccountCacheSnapshot({
+    ...snapshot,
+    walks,
+    walkRoutes: new Map(others),
+    routeFiles: new Map(),
+  }).toJson();
+  return JSON.stringify({ ...rest, lastSyncAt, version: undefined });
+}
+
+/** What a fresh start reads, with the routes of its route files (missing ones are missing). */
+async function readForm(store: EncryptedAccountCacheStore, account = userId): Promise<string> {
+  const snapshot = await store.read(account);
+  const files = new Map<number, readonly RoutePoint[]>();
+  for (const [walkId, ref] of snapshot.routeFiles) {
+    files.set(walkId, (await store.readRoute(account, walkId, ref)) ?? []);
+  }
+  return form(snapshot, files);
+}
+
 const emptyForm = form(AccountCacheSnapshot.empty);
+
+async function written(device: Device, snapshot: AccountCacheSnapshot): Promise<void> {
+  await device.store().write(userId, snapshot);
+}
+
+/**
+ * How many steps a write of `snapshot` takes up to and including the first that matches, found
+ * by a write on a copy of the device's files.
+ */
+async function stepsUntil(
+  device: Device,
+  snapshot: AccountCacheSnapshot,
+  step: RegExp,
+): Promise<number> {
+  const copy = await newDevice();
+  await cp(device.directory, copy.directory, { recursive: true });
+  for (const [name, value] of Object.entries(device.secrets.snapshot())) {
+    await copy.secrets.write(name, value);
+  }
+  const files = new CrashingFileSystem(copy.files);
+  await copy.store(files).write(userId, snapshot);
+  const index = files.steps.findIndex((each) => step.test(each));
+  expect(index, files.steps.join("\n")).toBeGreaterThanOrEqual(0);
+  return index + 1;
+}
 const snapshotA = smallAccountSnapshot("Erster Stand");
 const snapshotB = smallAccountSnapshot("Zweiter Stand");
 const snapshotC = smallAccountSnapshot("Dritter Stand");
@@ -65,9 +122,9 @@ describe("EncryptedAccountCacheStore", () => {
   it("reads back what it wrote, and two writes leave the cache file alone", async () => {
     await device.store().write(userId, snapshotA);
     await device.store().write(userId, snapshotB);
-    expect(form(await device.store().read(userId))).toBe(form(snapshotB));
-    expect(await cacheEntries(device)).toEqual([`account_${userId}.cache`]);
-    expect(form(await device.store().read(8))).toBe(emptyForm);
+    expect(await readForm(device.store())).toBe(form(snapshotB));
+    expect(await cacheEntries(device)).toEqual([`account_${userId}`, `account_${userId}.cache`]);
+    expect(await readForm(device.store(), 8)).toBe(emptyForm);
   });
 
   it("writes the envelope: version, nonce, ciphertext, mac; AES-GCM of the snapshot's JSON", async () => {
@@ -92,7 +149,11 @@ describe("EncryptedAccountCacheStore", () => {
       key,
       Buffer.concat([ciphertext!, mac!]),
     );
-    expect(new TextDecoder().decode(plaintext)).toBe(form(snapshotA));
+    // The confirmed walks' routes are in their files: the text names them by digest.
+    const read = await device.store().read(userId);
+    expect(new TextDecoder().decode(plaintext)).toBe(JSON.stringify(read.toJson()));
+    expect([...read.routeFiles.keys()]).toEqual([1001, 1002]);
+    expect([...read.walkRoutes.keys()]).toEqual([-1]);
     expect(text).not.toContain("Erster Stand");
   });
 
@@ -113,7 +174,7 @@ describe("EncryptedAccountCacheStore", () => {
       device.cacheFile,
       JSON.stringify({ mac, nonce, version: 9, ciphertext }, null, 2),
     );
-    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+    expect(await readForm(device.store())).toBe(form(snapshotA));
   });
 
   it("reads an envelope whose ciphertext carries JSON escapes", async () => {
@@ -129,7 +190,7 @@ describe("EncryptedAccountCacheStore", () => {
       device.cacheFile,
       `{"version":1,"nonce":"${nonce}","ciphertext":"${escaped}","mac":"${mac}"}`,
     );
-    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+    expect(await readForm(device.store())).toBe(form(snapshotA));
   });
 
   it.each<[string, string | Uint8Array]>([
@@ -144,16 +205,16 @@ describe("EncryptedAccountCacheStore", () => {
       await device.store().write(userId, snapshotA);
       await writeFile(`${device.cacheFile}.bak`, await readFile(device.cacheFile));
       await writeFile(device.cacheFile, text);
-      expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+      expect(await readForm(device.store())).toBe(form(snapshotA));
       await rm(`${device.cacheFile}.bak`);
-      expect(form(await device.store().read(userId))).toBe(emptyForm);
+      expect(await readForm(device.store())).toBe(emptyForm);
     },
   );
 
   it("reads a lone .bak file", async () => {
     await device.store().write(userId, snapshotA);
     await device.files.rename(device.cacheFile, `${device.cacheFile}.bak`);
-    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+    expect(await readForm(device.store())).toBe(form(snapshotA));
   });
 
   it.each<[string, (secrets: MemorySecureStorage) => Promise<void>]>([
@@ -169,9 +230,9 @@ describe("EncryptedAccountCacheStore", () => {
       await device.store().write(userId, snapshotA);
       await writeFile(`${device.cacheFile}.bak`, await readFile(device.cacheFile));
       await damage(device.secrets);
-      expect(form(await device.store().read(userId))).toBe(emptyForm);
+      expect(await readForm(device.store())).toBe(emptyForm);
       await device.store().write(userId, snapshotB);
-      expect(form(await device.store().read(userId))).toBe(form(snapshotB));
+      expect(await readForm(device.store())).toBe(form(snapshotB));
       expect(decodeBase64(device.secrets.snapshot()[keyName]!)).toHaveLength(32);
     },
   );
@@ -181,14 +242,14 @@ describe("EncryptedAccountCacheStore", () => {
     await device.store().write(8, snapshotB);
     const keys = device.secrets.snapshot();
     expect(keys["rovu.cache.key.7"]).not.toBe(keys["rovu.cache.key.8"]);
-    expect(form(await device.store().read(7))).toBe(form(snapshotA));
-    expect(form(await device.store().read(8))).toBe(form(snapshotB));
+    expect(await readForm(device.store(), 7)).toBe(form(snapshotA));
+    expect(await readForm(device.store(), 8)).toBe(form(snapshotB));
   });
 
   it("reads the empty snapshot and refuses to write while the key store is broken", async () => {
     await device.store().write(userId, snapshotA);
     device.secrets.failures.failWith("read");
-    expect(form(await device.store().read(userId))).toBe(emptyForm);
+    expect(await readForm(device.store())).toBe(emptyForm);
     const failure = await device
       .store()
       .write(userId, snapshotB)
@@ -199,7 +260,7 @@ describe("EncryptedAccountCacheStore", () => {
     );
     // The failing read must not have replaced the key of the existing file.
     device.secrets.failures.clear();
-    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+    expect(await readForm(device.store())).toBe(form(snapshotA));
     device.secrets.failures.failWith("write");
     await device.secrets.delete(keyName);
     await expect(device.store().write(userId, snapshotB)).rejects.toThrow(StateError);
@@ -207,10 +268,11 @@ describe("EncryptedAccountCacheStore", () => {
 
   it("passes file failures on and leaves the last complete file readable", async () => {
     await device.store().write(userId, snapshotA);
-    const files = new CrashingFileSystem(device.files, { crashAfter: 2 });
+    const crashAfter = await stepsUntil(device, snapshotB, /^writeBytes .*\.cache\.tmp/);
+    const files = new CrashingFileSystem(device.files, { crashAfter });
     await expect(device.store(files).write(userId, snapshotB)).rejects.toThrow(SimulatedCrash);
-    expect(files.steps.at(-1)).toMatch(/^writeBytes .*\.tmp \(flushed\)$/);
-    expect(form(await device.store().read(userId))).toBe(form(snapshotA));
+    expect(files.steps.at(-1)).toMatch(/^writeBytes .*\.cache\.tmp \(flushed\)$/);
+    expect(await readForm(device.store())).toBe(form(snapshotA));
   });
 
   it("deleteAccount removes the account's files, photos and key and nothing of others", async () => {
@@ -224,8 +286,8 @@ describe("EncryptedAccountCacheStore", () => {
     await store.deleteAccount(7);
     expect(await cacheEntries(device)).toEqual(["account_8", "account_8.cache"]);
     expect(Object.keys(device.secrets.snapshot())).toEqual(["rovu.cache.key.8"]);
-    expect(form(await store.read(7))).toBe(emptyForm);
-    expect(form(await store.read(8))).toBe(form(snapshotB));
+    expect(await readForm(store, 7)).toBe(emptyForm);
+    expect(await readForm(store, 8)).toBe(form(snapshotB));
   });
 });
 
@@ -254,12 +316,12 @@ describe("what a read and a deletion leave behind", () => {
   ])("a read never makes a key when %s", async (_, prepare) => {
     await prepare(device);
     const before = device.secrets.snapshot();
-    expect(form(await device.store().read(userId))).toBe(emptyForm);
+    expect(await readForm(device.store())).toBe(emptyForm);
     expect(device.secrets.snapshot()).toStrictEqual(before);
   });
 
   it.each<[string, (device: Device) => Promise<void>]>([
-    ["only a cache file", (device) => device.store().write(userId, snapshotA)],
+    ["a cache file and route files", (device) => written(device, snapshotA)],
     ["nothing at all", async () => {}],
     [
       "a photo folder but no cache file",
@@ -292,13 +354,14 @@ describe("a crash during a write", () => {
   /** Files as they are before the write, and the snapshot they read as. */
   const startingPoints: Array<[string, (device: Device) => Promise<void>, AccountCacheSnapshot]> = [
     ["into an empty folder", async () => {}, AccountCacheSnapshot.empty],
-    ["over a complete file", (device) => device.store().write(userId, snapshotA), snapshotA],
+    ["over a complete file", (device) => written(device, snapshotA), snapshotA],
     [
       // Only ".bak" (and a complete ".tmp") are left: the last complete state is in ".bak".
       "after a write that stopped between its two renames",
       async (device) => {
         await device.store().write(userId, snapshotA);
-        const files = new CrashingFileSystem(device.files, { crashAfter: 3 });
+        const crashAfter = await stepsUntil(device, snapshotB, /^rename .*\.cache -> /);
+        const files = new CrashingFileSystem(device.files, { crashAfter });
         await device
           .store(files)
           .write(userId, snapshotB)
@@ -339,12 +402,12 @@ describe("a crash during a write", () => {
           }
           crashPoints += 1;
 
-          const after = form(await device.store().read(userId));
+          const after = await readForm(device.store());
           const expected = completes ? [form(snapshotC)] : [form(before), form(snapshotC)];
           expect(expected, `crash after ${files.steps.join(", ") || "nothing"}`).toContain(after);
           // The next start writes over whatever the crash left.
           await device.store().write(userId, snapshotB);
-          expect(form(await device.store().read(userId))).toBe(form(snapshotB));
+          expect(await readForm(device.store())).toBe(form(snapshotB));
         }
       }
     },
@@ -400,7 +463,7 @@ describe("tampering with the cache file", () => {
               flipped[bit >> 3]! ^= 1 << (bit & 7);
               const text = JSON.stringify({ ...envelope, [member]: flipped.toString("base64") });
               await writeFile(cacheFile(account), text);
-              expect(form(await store.read(account)), `bit ${bit}`).toBe(expected);
+              expect(await readForm(store, account), `bit ${bit}`).toBe(expected);
             }),
           );
         }

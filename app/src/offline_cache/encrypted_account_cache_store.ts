@@ -1,14 +1,26 @@
-import { FormatException, StateError, isJsonMap } from "../models";
+import {
+  FormatException,
+  type RoutePoint,
+  StateError,
+  type WalkRecord,
+  isJsonMap,
+} from "../models";
 import { type FileSystem, FileSystemError, joinPath } from "../platform/file_system";
 import { cacheKeyName } from "../platform/preference_keys";
 import type { SecureStorage } from "../platform/secure_storage";
-import { AccountCacheSnapshot } from "./account_cache_snapshot";
+import { AccountCacheSnapshot, formVersion } from "./account_cache_snapshot";
 import type { AuthenticatedCipher, SealedBox } from "./authenticated_cipher";
 import { accountCacheCipher } from "./cache_cipher";
 import { decodeBase64, encodeBase64 } from "./base64";
-import { decodeEnvelope, sealEnvelope } from "./cache_envelope";
-import { parseWithDeferredRoutes } from "./deferred_walk_routes";
+import { decodeEnvelope, encodeEnvelope, sealEnvelope } from "./cache_envelope";
+import {
+  type AccountWriteLock,
+  accountWriteLock,
+  heldByOtherTabMessage,
+} from "./account_write_lock";
 import { WorkSlicer } from "./event_loop";
+import { type RouteFileRef, sameRouteFileRef } from "./route_file_ref";
+import { decodeRoute, encodeRoute, routeFileName, walkIdOfRouteFile } from "./route_files";
 import { encodeSnapshotText } from "./snapshot_text";
 
 export interface EncryptedAccountCacheStoreOptions {
@@ -18,11 +30,19 @@ export interface EncryptedAccountCacheStoreOptions {
   readonly secureStorage: SecureStorage;
   /** AES-GCM through WebCrypto (on a worker thread where there are workers) unless given. */
   readonly cipher?: AuthenticatedCipher;
+  /** Which tab writes; the browser's Web Lock where there is one unless given. */
+  readonly writeLock?: AccountWriteLock;
+}
+
+/** What a write put where: the bookkeeping the cache file now holds of the route files. */
+export interface StoredRoutes {
+  /** Walk id to the route file the written cache file names. */
+  readonly routeFiles: ReadonlyMap<number, RouteFileRef>;
   /**
-   * Texts of more UTF-8 bytes than this are read with their routes deferred (see
-   * `AccountCacheSnapshot.deferredRoutes`); 4 MB (some fifteen long walks) unless given.
+   * The routes of the snapshot that are now in route files (and not in the cache file), as the
+   * snapshot held them: memory need not keep them.
    */
-  readonly deferRoutesAboveBytes?: number;
+  readonly filed: ReadonlyMap<number, readonly RoutePoint[]>;
 }
 
 /** Seals and opens an account's files with the account's key. */
@@ -38,35 +58,48 @@ export const routeFolderName = "routes";
 /** The journal of the unfinished walk, in the account's folder. */
 export const trackingJournalName = "tracking.journal";
 
-const defaultDeferRoutesAboveBytes = 4 * 1024 * 1024;
-
 const photoExtensions = [".jpg", ".jpeg", ".png", ".webp"] as const;
 
 /**
- * One encrypted file per account with its whole offline state, and a folder with the dogs'
- * photos. The key of an account lives only in the secure store. A write replaces the file so that
- * a crash at any point leaves the previous or the new state readable; a read never fails and
- * gives the empty snapshot for whatever it cannot read.
+ * The encrypted files of each account: the cache file with its offline state except the routes
+ * of confirmed walks, one route file per confirmed walk, and a folder with the dogs' photos. The
+ * key of an account lives only in the secure store. A write replaces each file so that a crash at
+ * any point leaves the previous or the new state readable; a read never fails and gives the
+ * empty snapshot for whatever it cannot read.
+ *
+ * Route files follow the cache file's bookkeeping: one is complete before a cache file naming it
+ * is written, and goes only after a cache file no longer naming it is written (or, left over by
+ * a crash, after a read of a cache file that does not name it).
  */
 export class EncryptedAccountCacheStore {
   readonly directory: string;
   readonly secureStorage: SecureStorage;
   readonly cipher: AuthenticatedCipher;
   private readonly files: FileSystem;
+  private readonly writeLock: AccountWriteLock;
   /** The buffer of the last snapshot text, to write the next one into. */
   private spareBuffer: Uint8Array | null = null;
-  private readonly deferRoutesAboveBytes: number;
+  /** Per account, the walk ids whose route files the cache file on disk names, once known. */
+  private readonly named = new Map<number, ReadonlySet<number>>();
+  /** Accounts read from a form that kept every route inside: their next write moves them. */
+  private readonly moving = new Set<number>();
+  /** Per account, the tail of its writes and clean-ups, which run one after another. */
+  private readonly queues = new Map<number, Promise<void>>();
 
   constructor(options: EncryptedAccountCacheStoreOptions) {
-    this.deferRoutesAboveBytes = options.deferRoutesAboveBytes ?? defaultDeferRoutesAboveBytes;
     this.directory = options.directory.replace(/\/+$/, "");
     this.files = options.fileSystem;
     this.secureStorage = options.secureStorage;
     this.cipher = options.cipher ?? accountCacheCipher();
+    this.writeLock = options.writeLock ?? accountWriteLock();
   }
 
-  /** The account's snapshot; the empty one when there is none or it cannot be read. */
+  /**
+   * The account's snapshot; the empty one when there is none or it cannot be read. Route files
+   * are not read. The first read of an account also claims its files for this tab's writes.
+   */
   async read(userId: number): Promise<AccountCacheSnapshot> {
+    const writer = this.writeLock.hold(userId);
     const cacheFile = this._cacheFile(userId);
     let key: Promise<Uint8Array | null> | undefined;
     for (const file of [cacheFile, `${cacheFile}.bak`]) {
@@ -83,14 +116,13 @@ export class EncryptedAccountCacheStore {
         const fileKey = await key;
         if (fileKey === null) return AccountCacheSnapshot.empty;
         const plaintext = await this.cipher.open(fileKey, box);
-        // A large text gives its routes afterwards (see `AccountCacheSnapshot.deferredRoutes`).
-        const split =
-          plaintext.length > this.deferRoutesAboveBytes ? parseWithDeferredRoutes(plaintext) : null;
-        if (split !== null) return AccountCacheSnapshot.fromJson(split.map, split.routes);
         const json: unknown = JSON.parse(
           new TextDecoder("utf-8", { fatal: true }).decode(plaintext),
         );
-        if (isJsonMap(json)) return AccountCacheSnapshot.fromJson(json);
+        if (!isJsonMap(json)) continue;
+        const snapshot = AccountCacheSnapshot.fromJson(json);
+        this._takeBookkeeping(userId, snapshot, writer);
+        return snapshot;
       } catch {
         // Unreadable, damaged or forged: try the next file.
       }
@@ -98,25 +130,132 @@ export class EncryptedAccountCacheStore {
     return AccountCacheSnapshot.empty;
   }
 
+  /** Resolves once the account's writes and clean-ups begun so far are done. */
+  async settled(userId: number): Promise<void> {
+    await this.queues.get(userId);
+  }
+
+  /** Whether this tab writes the account's files (see `AccountWriteLock`). */
+  writes(userId: number): Promise<boolean> {
+    return this.writeLock.hold(userId);
+  }
+
   /**
-   * Stores the snapshot: the new envelope goes to ".tmp" and is flushed, the current file moves
-   * to ".bak", ".tmp" takes its place, and ".bak" is removed. Raises a `StateError` when no key
-   * can be obtained; file failures are passed on, leaving the files as the finished steps did.
+   * The route of a confirmed walk from its route file; null when the file is missing, cannot be
+   * opened or is not the route `ref` names.
    */
-  async write(userId: number, snapshot: AccountCacheSnapshot): Promise<void> {
+  async readRoute(userId: number, walkId: number, ref: RouteFileRef): Promise<RoutePoint[] | null> {
+    try {
+      const key = await this._readKey(userId, false);
+      if (key === null) return null;
+      const read = await this._readRouteFile(key, userId, walkId);
+      return read !== null && sameRouteFileRef(read.ref, ref) ? read.route : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Stores the snapshot. The routes of its confirmed walks go to route files (each written only
+   * when it differs from the one the snapshot records), then the cache file with the rest: the
+   * new envelope goes to ".tmp" and is flushed, the current file moves to ".bak", ".tmp" takes its
+   * place, and ".bak" is removed; then the route files it no longer names. Writes of an account
+   * run one after another. Raises a `StateError` when no key can be obtained or another tab
+   * writes the account; file failures are passed on, leaving the files as the finished steps did.
+   */
+  write(userId: number, snapshot: AccountCacheSnapshot): Promise<StoredRoutes> {
+    return this._queued(userId, () => this._write(userId, snapshot));
+  }
+
+  private async _write(userId: number, snapshot: AccountCacheSnapshot): Promise<StoredRoutes> {
+    if (!(await this.writeLock.hold(userId))) throw new StateError(heldByOtherTabMessage);
     await this.files.mkdir(this.directory);
-    const key = await this._writeKey(userId);
+    const { key, created } = await this._writeKey(userId);
+    if (created) this.named.set(userId, new Set());
+    const routes = await this._writeRouteFiles(userId, key, snapshot, created);
+    const stored = new AccountCacheSnapshot({
+      ...snapshot,
+      walks: routes.walks,
+      walkRoutes: routes.kept,
+      routeFiles: routes.routeFiles,
+    });
     // Built in slices with pauses, and sealed on a worker thread where there is one, so that a
     // large account does not hold the event loop. Each write takes the spare buffer (two writes
     // at once must not share it) and leaves the plaintext's buffer for the next.
     const slicer = new WorkSlicer();
     const spare = this.spareBuffer;
     this.spareBuffer = null;
-    const plaintext = await encodeSnapshotText(snapshot, slicer, spare);
+    const plaintext = await encodeSnapshotText(stored, slicer, spare);
     const sealed = await sealEnvelope(this.cipher, key, plaintext, slicer);
     this.spareBuffer = sealed.spare;
-    const envelope = sealed.envelope;
+    await this._replaceCacheFile(userId, sealed.envelope);
+    this.moving.delete(userId);
 
+    const before = this.named.get(userId);
+    const now = new Set(routes.routeFiles.keys());
+    this.named.set(userId, now);
+    // Only files a cache file named are known to be ours to remove here; others wait for a read.
+    for (const walkId of before ?? []) {
+      if (!now.has(walkId)) await this._deleteIfExists(this._routeFile(userId, walkId));
+    }
+    return { routeFiles: routes.routeFiles, filed: routes.filed };
+  }
+
+  /**
+   * Writes the route files the snapshot needs and works out what the cache file keeps: the walk
+   * records without the routes now in files, the routes kept inside, and the bookkeeping.
+   */
+  private async _writeRouteFiles(
+    userId: number,
+    key: Uint8Array,
+    snapshot: AccountCacheSnapshot,
+    newKey: boolean,
+  ) {
+    const walks: WalkRecord[] = [];
+    const kept = new Map(snapshot.walkRoutes);
+    const routeFiles = new Map<number, RouteFileRef>();
+    const filed = new Map<number, readonly RoutePoint[]>();
+    const moving = this.moving.has(userId);
+    let folderMade = false;
+    for (const walk of snapshot.walks) {
+      const confirmed = walk.id > 0 && !snapshot.pendingWalkIds.has(walk.id);
+      const inMemory = snapshot.walkRoutes.get(walk.id) ?? walk.routePoints;
+      const recorded = snapshot.routeFiles.get(walk.id);
+      if (!confirmed || inMemory.length === 0) {
+        // Files sealed with a lost key were removed with it.
+        if (confirmed && recorded !== undefined && !newKey) routeFiles.set(walk.id, recorded);
+        walks.push(walk);
+        continue;
+      }
+      let ref = (await encodeRoute(inMemory)).ref;
+      let write = newKey || !sameRouteFileRef(recorded, ref);
+      if (write && moving && recorded === undefined) {
+        // A file of an earlier, interrupted move holds the route already, and wins.
+        const onDisk = await this._readRouteFile(key, userId, walk.id).catch(() => null);
+        if (onDisk !== null) {
+          ref = onDisk.ref;
+          write = false;
+        }
+      }
+      if (write) {
+        if (!folderMade) await this.files.mkdir(this._routeFolder(userId));
+        folderMade = true;
+        const envelope = encodeEnvelope(
+          await this.cipher.seal(key, (await encodeRoute(inMemory)).bytes),
+        );
+        const target = this._routeFile(userId, walk.id);
+        await this.files.writeBytes(`${target}.tmp`, envelope, { flush: true });
+        await this.files.rename(`${target}.tmp`, target);
+      }
+      routeFiles.set(walk.id, ref);
+      filed.set(walk.id, inMemory);
+      kept.delete(walk.id);
+      walks.push(walk.routePoints.length > 0 ? walk.copyWith({ routePoints: [] }) : walk);
+    }
+    return { walks, kept, routeFiles, filed };
+  }
+
+  private async _replaceCacheFile(userId: number, envelope: Uint8Array): Promise<void> {
     const cacheFile = this._cacheFile(userId);
     const tmpFile = `${cacheFile}.tmp`;
     const bakFile = `${cacheFile}.bak`;
@@ -138,6 +277,58 @@ export class EncryptedAccountCacheStore {
     if (bakExists) await this.files.delete(bakFile);
   }
 
+  /** After a good read: what the file names, and the clean-up of route files it does not. */
+  private _takeBookkeeping(
+    userId: number,
+    snapshot: AccountCacheSnapshot,
+    writer: Promise<boolean>,
+  ): void {
+    this.named.set(userId, new Set(snapshot.routeFiles.keys()));
+    if (snapshot.version < formVersion) this.moving.add(userId);
+    else this.moving.delete(userId);
+    void this._queued(userId, async () => {
+      // A reading tab leaves the files alone: they are the writing tab's.
+      if (!(await writer)) return;
+      await this._removeUnnamedRouteFiles(userId);
+    }).catch(() => undefined);
+  }
+
+  /** Removes route files (and unfinished ".tmp" files) that the cache file on disk does not name. */
+  private async _removeUnnamedRouteFiles(userId: number): Promise<void> {
+    const named = this.named.get(userId);
+    const folder = this._routeFolder(userId);
+    if (named === undefined || !(await this.files.exists(folder))) return;
+    for (const entry of await this.files.list(folder)) {
+      if (entry.kind !== "file") continue;
+      const walkId = walkIdOfRouteFile(entry.name);
+      if (walkId === null || !named.has(walkId)) await this.files.delete(entry.path);
+    }
+  }
+
+  private async _readRouteFile(key: Uint8Array, userId: number, walkId: number) {
+    const file = this._routeFile(userId, walkId);
+    if (!(await this.files.exists(file))) return null;
+    const box = decodeEnvelope(await this.files.readBytes(file));
+    if (box === null) return null;
+    return decodeRoute(await this.cipher.open(key, box));
+  }
+
+  private _queued<T>(userId: number, work: () => Promise<T>): Promise<T> {
+    const run = (this.queues.get(userId) ?? Promise.resolve()).then(work);
+    this.queues.set(
+      userId,
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return run;
+  }
+
+  private async _deleteIfExists(path: string): Promise<void> {
+    if (await this.files.exists(path)) await this.files.delete(path);
+  }
+
   /** The folder of the account's files beside its cache file (photos, routes, the journal). */
   accountFolder(userId: number): string {
     return this._accountDirectory(userId);
@@ -149,7 +340,7 @@ export class EncryptedAccountCacheStore {
    */
   async sealer(userId: number, options: { create: boolean }): Promise<AccountSealer | null> {
     const key = options.create
-      ? await this._writeKey(userId)
+      ? (await this._writeKey(userId)).key
       : await this._readKey(userId, false).catch(() => null);
     if (key === null) return null;
     const cipher = this.cipher;
@@ -244,35 +435,49 @@ export class EncryptedAccountCacheStore {
    * counts as none. With `create`, a missing key is made and stored (a failing store raises).
    */
   private async _readKey(userId: number, create: boolean): Promise<Uint8Array | null> {
+    return (await this._key(userId, create))?.key ?? null;
+  }
+
+  private async _key(
+    userId: number,
+    create: boolean,
+  ): Promise<{ key: Uint8Array; created: boolean } | null> {
     const name = this._keyName(userId);
     const stored = await this.secureStorage.read(name);
     const key = stored === null || stored === "" ? null : decodeBase64(stored);
-    if (key !== null && key.length === this.cipher.keyLength) return key;
+    if (key !== null && key.length === this.cipher.keyLength) return { key, created: false };
     if (!create) return null;
     // Files sealed with a lost key can never be opened again, and must not be taken for files
     // of the new one: they go before anything is sealed with it.
     await this._removeSealedFiles(userId);
     const created = this.cipher.newKey();
     await this.secureStorage.write(name, encodeBase64(created));
-    return created;
+    return { key: created, created: true };
   }
 
   /** Removes the account's route files and journal (not its cache file, which a write replaces). */
   private async _removeSealedFiles(userId: number): Promise<void> {
     const folder = this._accountDirectory(userId);
-    const routes = joinPath(folder, routeFolderName);
+    const routes = this._routeFolder(userId);
     if (await this.files.exists(routes)) await this.files.delete(routes, { recursive: true });
-    const journal = joinPath(folder, trackingJournalName);
-    if (await this.files.exists(journal)) await this.files.delete(journal);
+    await this._deleteIfExists(joinPath(folder, trackingJournalName));
   }
 
   /** The key for a write: read, or made now; a `StateError` when there can be none. */
-  private async _writeKey(userId: number): Promise<Uint8Array> {
-    const key = await this._readKey(userId, true).catch((error: unknown) => {
+  private async _writeKey(userId: number): Promise<{ key: Uint8Array; created: boolean }> {
+    const key = await this._key(userId, true).catch((error: unknown) => {
       throw new StateError(keyUnavailable, { cause: error });
     });
     if (key === null) throw new StateError(keyUnavailable);
     return key;
+  }
+
+  private _routeFolder(userId: number): string {
+    return joinPath(this._accountDirectory(userId), routeFolderName);
+  }
+
+  private _routeFile(userId: number, walkId: number): string {
+    return joinPath(this._routeFolder(userId), routeFileName(walkId));
   }
 
   private async _photoTarget(userId: number, dogId: number, extension: string): Promise<string> {

@@ -4,6 +4,7 @@ export {
   EncryptedAccountCacheStore,
   type AccountSealer,
   type EncryptedAccountCacheStoreOptions,
+  type StoredRoutes,
   trackingJournalName,
 } from "./encrypted_account_cache_store";
 export {
@@ -13,3 +14,10 @@ export {
 export { accountCacheCipher } from "./cache_cipher";
 export { type CipherWorker, OffThreadCipher } from "./off_thread_cipher";
 export { whenIdle } from "./event_loop";
+export type { RouteFileRef } from "./route_file_ref";
+export {
+  type AccountWriteLock,
+  WebAccountWriteLock,
+  heldByOtherTabMessage,
+  soleWriterLock,
+} from "./account_write_lock";

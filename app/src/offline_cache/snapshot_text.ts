@@ -1,5 +1,6 @@
 import type { DiaryEntry, DogProfile, HealthEntry, RoutePoint, WalkRecord } from "../models";
-import type { AccountCacheSnapshot } from "./account_cache_snapshot";
+import { type AccountCacheSnapshot, formVersion } from "./account_cache_snapshot";
+import { type RouteFileRef, routeFileRefJson } from "./route_file_ref";
 import { WorkSlicer } from "./event_loop";
 
 // The JSON text of a snapshot, the same as `JSON.stringify(snapshot.toJson())`, written piece by
@@ -40,7 +41,8 @@ function recordText(record: DogProfile | DiaryEntry | HealthEntry): string {
   return text;
 }
 
-function routeText(route: readonly RoutePoint[]): string {
+/** A route's JSON text, kept per route list. */
+export function routeText(route: readonly RoutePoint[]): string {
   let text = recordTexts.get(route);
   if (text === undefined) {
     text = JSON.stringify(route.map((point) => point.toJson()));
@@ -51,7 +53,7 @@ function routeText(route: readonly RoutePoint[]): string {
 
 const routeMarker = '"routePoints":0';
 
-function walkText(walk: WalkRecord, withRoute: boolean): string {
+function walkText(walk: WalkRecord, withRoute: boolean, routeFile?: RouteFileRef): string {
   let parts = walkTexts.get(walk);
   if (parts === undefined) {
     // A number in the route's place marks where it goes; no text member can hold the marker,
@@ -63,9 +65,11 @@ function walkText(walk: WalkRecord, withRoute: boolean): string {
   }
   const [head, tail] = parts;
   // The head ends with the comma after "startTime".
-  return withRoute
+  const text = withRoute
     ? `${head}"routePoints":${routeText(walk.routePoints)}${tail}`
     : head.slice(0, -1) + tail;
+  if (routeFile === undefined) return text;
+  return `${text.slice(0, -1)},"routeFile":${JSON.stringify(routeFileRefJson(routeFile))}}`;
 }
 
 /**
@@ -85,7 +89,7 @@ function jsonKeyOrder(ids: readonly number[]): number[] {
 /** The snapshot's JSON text in pieces: a record (or a few members) at a time. */
 export function* snapshotTextPieces(snapshot: AccountCacheSnapshot): Generator<string> {
   checkZone();
-  let head = '{"version":4';
+  let head = `{"version":${formVersion}`;
   if (snapshot.profile !== null) {
     head += `,"profile":${JSON.stringify(snapshot.profile.toJson())}`;
   }
@@ -94,7 +98,9 @@ export function* snapshotTextPieces(snapshot: AccountCacheSnapshot): Generator<s
   yield '],"diaryEntries":[';
   yield* listPieces(snapshot.diaryEntries, recordText);
   yield '],"walks":[';
-  yield* listPieces(snapshot.walks, (walk) => walkText(walk, !snapshot.routeKeptApart(walk)));
+  yield* listPieces(snapshot.walks, (walk) =>
+    walkText(walk, !snapshot.routeKeptApart(walk), snapshot.routeFiles.get(walk.id)),
+  );
   yield '],"healthEntries":[';
   yield* listPieces(snapshot.healthEntries, recordText);
   const photoPaths: Record<string, string> = {};
@@ -104,12 +110,6 @@ export function* snapshotTextPieces(snapshot: AccountCacheSnapshot): Generator<s
   for (const walkId of jsonKeyOrder([...snapshot.walkRoutes.keys()])) {
     const route = snapshot.walkRoutes.get(walkId) ?? [];
     yield `${first ? "" : ","}${JSON.stringify(String(walkId))}:${routeText(route)}`;
-    first = false;
-  }
-  // Routes of the file this snapshot was read from that were not read yet go back as they were.
-  for (const [walkId, text] of snapshot.deferredRoutes?.members() ?? []) {
-    if (snapshot.walkRoutes.has(walkId)) continue;
-    yield first ? text : `,${text}`;
     first = false;
   }
   let tail =

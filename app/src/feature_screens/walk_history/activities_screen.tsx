@@ -37,10 +37,12 @@ export interface ActivitiesScreenProps {
 export function ActivitiesScreen({ controller, onOpenHealthPlanner }: ActivitiesScreenProps) {
   const ui = useUi();
   const mounted = useMounted();
-  const share = useShareWalk();
+  const share = useShareWalk(controller);
   const openRecorder = useOpenWalkRecorder(controller);
   const dog = useControllerValue(controller, (c) => c.activeDog);
   const walks = useControllerValue(controller, (c) => c.walks);
+  // The cards say whether a route exists, which the route files' bookkeeping knows.
+  useControllerValue(controller, (c) => c.routeFiles);
   const healthEntries = useControllerValue(controller, (c) => c.healthEntries);
   const infoMessage = useControllerValue(controller, (c) => c.infoMessage);
   const errorMessage = useControllerValue(controller, (c) => c.errorMessage);
@@ -117,6 +119,7 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
                 <WalkCard
                   key={walk.id}
                   walk={walk}
+                  routePoints={controller.routePointCount(walk)}
                   onTap={() => void openWalkDetail(ui, controller, walk)}
                   onShare={() => void share(walk, null)}
                   onDelete={() => void _delete(walk)}

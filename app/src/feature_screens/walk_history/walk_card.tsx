@@ -15,13 +15,15 @@ import { walkCardLines, walkCardTitle } from "./walk_texts";
 
 export interface WalkCardProps {
   readonly walk: WalkRecord;
+  /** Points of the walk's route, which need not be in the record. */
+  readonly routePoints: number;
   readonly onTap: () => void;
   readonly onShare: () => void;
   readonly onDelete?: () => void;
 }
 
 /** One walk in a list: distance and duration, when, whether a route exists, the notes. */
-export function WalkCard({ walk, onTap, onShare, onDelete }: WalkCardProps) {
+export function WalkCard({ walk, routePoints, onTap, onShare, onDelete }: WalkCardProps) {
   return (
     <Card component="li" sx={{ listStyle: "none", display: "flex", alignItems: "center" }}>
       <ListItemButton onClick={onTap} sx={{ py: "12px", pl: "16px", pr: 0, minWidth: 0 }}>
@@ -32,7 +34,7 @@ export function WalkCard({ walk, onTap, onShare, onDelete }: WalkCardProps) {
         </ListItemAvatar>
         <ListItemText
           primary={walkCardTitle(walk)}
-          secondary={walkCardLines(walk).join("\n")}
+          secondary={walkCardLines(walk, routePoints).join("\n")}
           slotProps={{
             primary: { variant: "titleMedium", component: "p" },
             secondary: {

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
@@ -9,19 +10,36 @@ import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import type { WalkRecord } from "../../models";
 import { useMounted, usePlatform, useUi } from "../../ui";
 import { exportWalkAsGpx } from "../../walk_gpx_export";
+import type { WalkRouteRead } from "./walk_route_read";
 
-/** The detail's app bar menu: the walk's full route as a GPX file for other apps. */
-export function WalkDetailMenu({ walk, dogName }: { walk: WalkRecord; dogName: string | null }) {
+/**
+ * The detail's app bar menu: the walk's full route as a GPX file for other apps. The export
+ * waits for the route while it is still being read, and the menu button shows that.
+ */
+export function WalkDetailMenu({
+  walk,
+  route,
+  dogName,
+}: {
+  walk: WalkRecord;
+  route: WalkRouteRead;
+  dogName: string | null;
+}) {
   const ui = useUi();
   const platform = usePlatform();
   const mounted = useMounted();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const _exportGpx = () => {
+  const [exporting, setExporting] = useState(false);
+  const _exportGpx = async () => {
     setAnchor(null);
-    void exportWalkAsGpx({
+    setExporting(true);
+    const points = await route.promise;
+    if (!mounted()) return;
+    setExporting(false);
+    await exportWalkAsGpx({
       ui,
       services: { fileSystem: platform.fileSystem, shareSheet: platform.shareSheet },
-      walk,
+      walk: walk.copyWith({ routePoints: points }),
       dogName,
       isMounted: mounted,
     });
@@ -32,16 +50,18 @@ export function WalkDetailMenu({ walk, dogName }: { walk: WalkRecord; dogName: s
         <IconButton
           aria-label="Weitere Aktionen"
           aria-haspopup="menu"
+          aria-busy={exporting}
+          disabled={exporting}
           onClick={(event) => setAnchor(event.currentTarget)}
           sx={{ width: 48, height: 48 }}
         >
-          <MoreVertRounded />
+          {exporting ? <CircularProgress size={20} color="inherit" /> : <MoreVertRounded />}
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem
-          onClick={_exportGpx}
-          disabled={walk.routePoints.length === 0}
+          onClick={() => void _exportGpx()}
+          disabled={route.route !== null && route.route.length === 0}
           sx={{ minHeight: 48 }}
         >
           <ListItemIcon>

@@ -7,7 +7,7 @@ import { useShareWalk } from "./walk_sharing";
 /** Opens the recorder with the walk cards and sharing wired in. */
 export function useOpenWalkRecorder(controller: AppControllerView): () => void {
   const ui = useUi();
-  const share = useShareWalk();
+  const share = useShareWalk(controller);
   return () => {
     void openGassiTracker(ui, controller, {
       recentWalksList: RecentWalkCards,

@@ -2,6 +2,7 @@ import { type ReactNode, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
@@ -25,10 +26,10 @@ import {
   useAvailableWidth,
   useMounted,
   useRoute,
-  useControllerValue,
   useUi,
 } from "../../ui";
 import { WalkDetailMenu } from "./walk_detail_menu";
+import { useWalkRoute } from "./walk_route_read";
 import { showWalkNotesSheet } from "./walk_notes_sheet";
 import { useShareWalk } from "./walk_sharing";
 import { germanDate, roundTitle, walkFigures } from "./walk_texts";
@@ -43,20 +44,19 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
   const ui = useUi();
   const route = useRoute();
   const mounted = useMounted();
-  const share = useShareWalk();
+  const share = useShareWalk(controller);
   const [kept, setWalk] = useState(opened);
-  // A walk opened while the routes were still being read from the device gets its route then.
-  const listed = useControllerValue(
-    controller,
-    (c) => c.walks.find((each) => each.id === kept.id)?.routePoints ?? null,
-  );
+  // The route is read from the device while the page shows (null until then); sharing and the
+  // export wait for the same read.
+  const routeRead = useWalkRoute(controller, opened);
   const walk = useMemo(
     () =>
-      kept.routePoints.length === 0 && listed !== null && listed.length > 0
-        ? kept.copyWith({ routePoints: listed })
+      kept.routePoints.length === 0 && routeRead.route !== null && routeRead.route.length > 0
+        ? kept.copyWith({ routePoints: routeRead.route })
         : kept,
-    [kept, listed],
+    [kept, routeRead.route],
   );
+  const [sharing, setSharing] = useState(false);
   const column = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(column);
   const displayRoute = useMemo(() => buildDisplayRoute(walk.routePoints), [walk.routePoints]);
@@ -91,12 +91,26 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
     }
   };
 
+  const _share = async () => {
+    setSharing(true);
+    const points = await routeRead.promise;
+    if (!mounted()) return;
+    setSharing(false);
+    await share(kept.copyWith({ routePoints: points }), controller.activeDog?.name ?? null);
+  };
+
   const first = displayRoute[0];
   return (
     <PageScaffold
       title={`Runde vom ${germanDate(walk.startTime)}`}
       fitTitle
-      actions={<WalkDetailMenu walk={walk} dogName={controller.activeDog?.name ?? null} />}
+      actions={
+        <WalkDetailMenu
+          walk={kept}
+          route={routeRead}
+          dogName={controller.activeDog?.name ?? null}
+        />
+      }
     >
       <Box
         ref={column}
@@ -108,7 +122,23 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
         }}
       >
         <Box sx={{ height: 330, borderRadius: "24px", overflow: "hidden" }}>
-          {first === undefined ? (
+          {routeRead.route === null ? (
+            <Box
+              role="status"
+              sx={{
+                height: "100%",
+                bgcolor: "#EBF0E8",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 1.5,
+              }}
+            >
+              <CircularProgress size={32} aria-hidden />
+              <Typography variant="bodyMedium">Route wird geladen …</Typography>
+            </Box>
+          ) : first === undefined ? (
             <Box
               sx={{
                 height: "100%",
@@ -167,8 +197,12 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
         >
           <Button
             variant="filled"
-            startIcon={<IosShareRounded />}
-            onClick={() => void share(walk, controller.activeDog?.name ?? null)}
+            startIcon={
+              sharing ? <CircularProgress size={18} color="inherit" /> : <IosShareRounded />
+            }
+            disabled={sharing}
+            aria-busy={sharing}
+            onClick={() => void _share()}
             sx={{ minHeight: 48 }}
           >
             Route teilen

@@ -41,10 +41,14 @@ export function walkCardTitle(walk: WalkRecord): string {
   return `${walk.distanceKm.toFixed(2)} km - ${walk.durationMinutes} Min.`;
 }
 
-export function walkCardLines(walk: WalkRecord): string[] {
+/** The card's lines; `routePoints` counts the route's points wherever it is kept. */
+export function walkCardLines(
+  walk: WalkRecord,
+  routePoints: number = walk.routePoints.length,
+): string[] {
   return [
     walkDateTime(walk.startTime),
-    ...(walk.routePoints.length > 0 ? ["Route aufgezeichnet"] : []),
+    ...(routePoints > 0 ? ["Route aufgezeichnet"] : []),
     walk.notes.trim() === "" ? "Ohne Notiz" : walk.notes,
   ];
 }
