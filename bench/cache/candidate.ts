@@ -110,13 +110,16 @@ async function measure(name: CandidateName, count: number, root: string): Promis
       run = () => limitWrite(tree, key, limitFile);
       break;
     case "store read":
-      // Everything, the routes included: those a large file gives afterwards are read too.
+      // The cache file, and one route from its route file.
       run = async () => {
         const read = await store.read(accountUserId);
         if (read.walks.length !== snapshot.walks.length) throw new Error("read back too little");
-        const routes = (await read.deferredRoutes?.read()) ?? read.walkRoutes;
         const walk = snapshot.walks[1]!;
-        if (routes.get(walk.id)?.length !== walk.routePoints.length) {
+        const ref = read.routeFiles.get(walk.id);
+        const route =
+          read.walkRoutes.get(walk.id) ??
+          (ref === undefined ? null : await store.readRoute(accountUserId, walk.id, ref));
+        if (route?.length !== walk.routePoints.length) {
           throw new Error("a route did not read back");
         }
       };
