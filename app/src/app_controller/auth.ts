@@ -4,6 +4,7 @@ import { saveAuthToken } from "./auth_token";
 import type { ControllerState } from "./controller_state";
 import { loadAccountState, loadDogsAndState } from "./dog_data";
 import { runOperation } from "./operation";
+import { takeTrackingSession } from "./tracking";
 
 export interface RegistrationInput extends ConsentConfirmations {
   readonly displayName: string;
@@ -37,6 +38,7 @@ export async function login(
     await saveAuthToken(state, result.token);
     session.checkpoint();
     await loadAccountState(state);
+    await takeTrackingSession(state, result.user.id);
     session.checkpoint();
     await loadDogsAndState(state);
   });

@@ -10,10 +10,11 @@ import {
 } from "./auth_token";
 import { stopChatUpdates } from "./chat";
 import { applyAccountCache, persistAccountCache, showCachedDogState } from "./cache_layer";
-import type { ControllerState } from "./controller_state";
+import { type ControllerState, requireUserId } from "./controller_state";
 import { chooseActiveDog, loadAccountState, loadDogsAndState } from "./dog_data";
 import { migrateLegacyCache } from "./legacy_migration";
 import { runOperation } from "./operation";
+import { readTrackingSessionAhead, takeTrackingSession } from "./tracking";
 import { loadVersionState, type UpdateState } from "./updates";
 import type { ExportFileStore } from "../export_file_store";
 import type { AccountCacheSnapshot } from "../offline_cache";
@@ -73,6 +74,7 @@ async function restoreSession(state: BootstrapState): Promise<void> {
   // dogs, for the online start as for the offline one; each answer is taken in its turn.
   const tokenUserId = userIdFromToken(token);
   const cacheRead = tokenUserId === null ? null : state.cacheStore.read(tokenUserId);
+  if (tokenUserId !== null) readTrackingSessionAhead(state, tokenUserId);
   const dogs = state.api.fetchDogs(token);
   // Awaited below, or not needed when the profile fails; either way not unhandled.
   dogs.catch(() => undefined);
@@ -82,6 +84,7 @@ async function restoreSession(state: BootstrapState): Promise<void> {
       state,
       state.profile.id === tokenUserId && cacheRead !== null ? cacheRead : undefined,
     );
+    await takeTrackingSession(state, requireUserId(state));
     await loadDogsAndState(state, dogs);
     state.infoMessage = null;
     state.errorMessage = null;
@@ -112,6 +115,7 @@ export async function restoreCachedSession(
     state.accountCache = snapshot;
     await applyAccountCache(state, snapshot, true);
     await migrateLegacyCache(state, userId);
+    await takeTrackingSession(state, userId);
     // Unlike the online start, the choice is only read here, not written.
     const activeDog = chooseActiveDog(state, state.dogs, userId);
     state.activeDog = activeDog;

@@ -134,6 +134,11 @@ export class TrackingJournal {
     });
   }
 
+  /** Resolves once every operation called so far has ended, whatever its outcome. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+
   private get tmpPath(): string {
     return `${this.path}.tmp`;
   }

@@ -43,7 +43,7 @@ describe("WebFileSystem's append", () => {
   /** A root with one folder "app_support" holding the file "a.bin" of `content`. */
   function rootWithFile(content: Uint8Array) {
     const calls: unknown[] = [];
-    let stored = content;
+    let stored: Uint8Array<ArrayBuffer> = content.slice();
     const file = {
       kind: "file",
       name: "a.bin",
@@ -51,7 +51,8 @@ describe("WebFileSystem's append", () => {
       createWritable: async (options: unknown) => {
         calls.push(["createWritable", options]);
         let position = 0;
-        let next = options === undefined ? new Uint8Array(0) : stored.slice();
+        let next: Uint8Array<ArrayBuffer> =
+          options === undefined ? new Uint8Array(0) : stored.slice();
         return {
           seek: async (offset: number) => {
             calls.push(["seek", offset]);

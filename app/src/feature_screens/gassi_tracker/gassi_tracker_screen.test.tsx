@@ -31,7 +31,7 @@ interface Shown {
 
 /** The recorder opened as a page above an empty root, for a signed-in owner of Bello. */
 async function showRecorder(
-  prepare: (controller: AppController, platform: MemoryPlatform) => void = () => {},
+  prepare: (controller: AppController, platform: MemoryPlatform) => void | Promise<void> = () => {},
 ): Promise<Shown> {
   const { controller, platform } = await createHarness({ baseUrl: await closedPortUrl() });
   controller.profile = new UserProfile({ id: 3, username: "jana", email: "jana@rovu.example" });
@@ -39,7 +39,7 @@ async function showRecorder(
   controller.dogs = [dog];
   controller.activeDog = dog;
   controller.stage = "shell";
-  prepare(controller, platform);
+  await prepare(controller, platform);
   const ui = createUi(platform.errorReporter);
   const time = new FakeRecorderTime(start);
   const wakeLock = new MemoryScreenWakeLock();
@@ -205,9 +205,9 @@ describe("GassiTrackerScreen", () => {
     ["Verwerfen", "Bereit", "00:00:00", false],
     ["Pausiert lassen", "Wiederhergestellt", "00:01:35", true],
   ])("asks about an interrupted walk: %s", async (choice, label, elapsed, kept) => {
-    const shown = await showRecorder((controller) => {
-      controller.accountCache = controller.accountCache.copyWith({
-        trackingSession: new TrackingSessionSnapshot({
+    const shown = await showRecorder((controller) =>
+      controller.saveTrackingSession(
+        new TrackingSessionSnapshot({
           dogId: 7,
           startedAt: start.addSeconds(-300),
           elapsedSeconds: 95,
@@ -223,8 +223,8 @@ describe("GassiTrackerScreen", () => {
           ),
           wasRunning: true,
         }),
-      });
-    });
+      ),
+    );
     const dialog = screen.getByRole("dialog", { name: "Gassi-Runde fortsetzen?" });
     expect(
       within(dialog).getByText(
@@ -236,7 +236,7 @@ describe("GassiTrackerScreen", () => {
     await act(async () => shown.controller.cacheWriteQueue);
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(elapsed)).toBeTruthy();
-    expect(shown.controller.accountCache.trackingSession !== null).toBe(kept);
+    expect(shown.controller.recoverableTrackingSession !== null).toBe(kept);
   });
 
   it("leads to the app settings when the permission was denied for good", async () => {

@@ -2,10 +2,13 @@ import { describe, expect, it } from "vitest";
 import { closedPortUrl } from "../../api_client/testing/scripted_server";
 import type { AppController } from "../../app_controller";
 import { createHarness, unsignedToken } from "../../app_controller/testing/controller_harness";
+import { trackingSessionSettled } from "../../app_controller/tracking";
 import { DogProfile, UserProfile } from "../../models";
 import type { MemoryPlatform } from "../../platform/memory";
 import type { RecorderController } from "./recorder_ports";
 import { FakeRecorderTime, frankfurt, northOf, recorderRig } from "./testing/recorder_kit";
+
+const journalFile = "/app_support/rovu_cache/account_3/tracking.journal";
 
 /** A signed-in controller with one active dog whose server cannot be reached. */
 async function offlineController(): Promise<{
@@ -46,11 +49,13 @@ function failingDuring(
   const original = wrapped[operation] as (...args: never[]) => Promise<unknown>;
   (wrapped as Record<string, unknown>)[operation] = async (...args: never[]) => {
     if (!wrapped.fail) return original(...args);
-    platform.fileSystem.failures.failWith("writeBytes");
+    // The cache file's write, and the journal's removal.
+    const failing = ["writeBytes", "delete"] as const;
+    for (const failed of failing) platform.fileSystem.failures.failWith(failed);
     try {
       return await original(...args);
     } finally {
-      platform.fileSystem.failures.failWith("writeBytes", null);
+      for (const failed of failing) platform.fileSystem.failures.failWith(failed, null);
     }
   };
   return wrapped;
@@ -66,10 +71,12 @@ async function recordTwoPoints(rig: ReturnType<typeof recorderRig>): Promise<voi
 
 describe("finishing through the app controller", () => {
   it("keeps a walk finished offline as one pending walk and removes the snapshot", async () => {
-    const { controller } = await offlineController();
+    const { controller, platform } = await offlineController();
     const rig = recorderRig({ controller, time: new FakeRecorderTime() });
     await recordTwoPoints(rig);
-    expect(controller.accountCache.trackingSession).not.toBeNull();
+    expect(controller.recoverableTrackingSession).not.toBeNull();
+    await trackingSessionSettled(controller);
+    expect(await platform.fileSystem.exists(journalFile)).toBe(true);
     await rig.recorder.finishWalk();
 
     expect(controller.cachedWalks).toHaveLength(1);
@@ -81,7 +88,8 @@ describe("finishing through the app controller", () => {
     expect(controller.infoMessage).toBe(
       "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
     );
-    expect(controller.accountCache.trackingSession).toBeNull();
+    expect(controller.recoverableTrackingSession).toBeNull();
+    expect(await platform.fileSystem.exists(journalFile)).toBe(false);
     expect(rig.snackBars.at(-1)?.message).toBe("Runde gespeichert");
   });
 
@@ -109,7 +117,8 @@ describe("finishing through the app controller", () => {
       await rig.recorder.finishWalk();
       expect(controller.cachedWalks).toHaveLength(1);
       expect(controller.pendingWalkIds.size).toBe(1);
-      expect(controller.accountCache.trackingSession).toBeNull();
+      expect(controller.recoverableTrackingSession).toBeNull();
+      expect(await platform.fileSystem.exists(journalFile)).toBe(false);
       expect(rig.snackBars.at(-1)?.message).toBe("Runde gespeichert");
     },
   );
