@@ -7,7 +7,9 @@ import {
 } from "../feature_screens/gassi_tracker/testing/recorder_kit";
 import { DateTime, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../models";
 import { AccountCacheSnapshot, TrackingSessionSnapshot } from "../offline_cache";
-import type { MemoryPlatform } from "../platform/memory";
+import { CrashingFileSystem } from "../offline_cache/crashing_file_system";
+import type { FileSystem } from "../platform";
+import { MemoryFileSystem, type MemoryPlatform } from "../platform/memory";
 import type { AppController } from "./app_controller";
 import { persistAccountCache } from "./cache_layer";
 import { type Harness, createHarness, unsignedToken } from "./testing/controller_harness";
@@ -171,6 +173,52 @@ describe("the unfinished walk of the account", () => {
       expect(restarted.recoverableTrackingSession?.elapsedSeconds ?? null).toBe(elapsedAfter);
     },
   );
+
+  it("is never lost while it moves out of an older cache file, whatever step a crash hits", async () => {
+    const device = await offlineDevice(
+      new AccountCacheSnapshot({ profile, dogs: [dog], trackingSession: legacyWalk }),
+    );
+    const moved = new TrackingSessionSnapshot({ ...legacyWalk, elapsedSeconds: 120 });
+    /** The move on a copy of the device that goes off after `crashAfter` steps. */
+    async function moveWithCrash(crashAfter: number | null) {
+      const stored = new MemoryFileSystem();
+      for (const path of device.platform.fileSystem.paths()) {
+        if ((await device.platform.fileSystem.stat(path))?.kind === "directory") {
+          await stored.mkdir(path);
+        } else {
+          await stored.writeBytes(path, await device.platform.fileSystem.readBytes(path));
+        }
+      }
+      const files = new CrashingFileSystem(stored, { crashAfter, tearWrite: true });
+      const on = (fileSystem: FileSystem) =>
+        createHarness({ baseUrl: device.controller.api.apiBaseUrl }, {
+          ...device.platform,
+          fileSystem,
+        } as unknown as MemoryPlatform);
+      const crashing = (await on(files)).controller;
+      await crashing.bootstrap();
+      try {
+        // Another cache write (a refresh's, say) runs while the recorder saves.
+        await Promise.all([crashing.saveTrackingSession(moved), persistAccountCache(crashing)]);
+        await persistAccountCache(crashing);
+      } catch {
+        // The device went off.
+      }
+      const restarted = (await on(stored)).controller;
+      await restarted.bootstrap();
+      return { steps: files.steps.length, restored: restarted.recoverableTrackingSession };
+    }
+    const { steps, restored } = await moveWithCrash(null);
+    expect(restored?.elapsedSeconds).toBe(120);
+    const outcomes: number[] = [];
+    for (let crashAfter = 0; crashAfter < steps; crashAfter += 1) {
+      outcomes.push((await moveWithCrash(crashAfter)).restored?.elapsedSeconds ?? 0);
+    }
+    // The older walk until the journal holds the new one, then the new one.
+    const firstMoved = outcomes.indexOf(120);
+    expect(firstMoved).toBeGreaterThan(0);
+    expect(outcomes).toEqual(outcomes.map((_, index) => (index < firstMoved ? 95 : 120)));
+  });
 
   it("prefers the journal's walk to an older one still in the cache file", async () => {
     const harness = await offlineDevice(
