@@ -119,7 +119,7 @@ describe("fetchDogPhoto", () => {
     ["an object without a photo", json({ photo_url: "  " }), null],
   ])("reads %s", async (_name, answer, expected) => {
     server.answer(answer);
-    const photo = await client.fetchDogPhoto(1, "t");
+    const photo = (await client.fetchDogPhoto(1, "t")).value;
     expect(photo === null ? null : { ...photo, bytes: new Uint8Array(photo.bytes) }).toEqual(
       expected,
     );
@@ -154,7 +154,7 @@ describe("fetchDogPhoto", () => {
         return Promise.resolve(answers[new URL(request.url).pathname]!());
       },
     });
-    const photo = await photos.fetchDogPhoto(1, "t");
+    const photo = (await photos.fetchDogPhoto(1, "t")).value;
     expect(new TextDecoder().decode(photo?.bytes)).toBe("JPEG");
     expect(photo?.contentType).toBe("image/jpeg");
     expect(fetched[1]?.headers.get("authorization")).toBe("Bearer t");
@@ -283,7 +283,7 @@ describe("diary entries", () => {
 describe("lists", () => {
   it("reads every record of a wrapped list and fails as a whole on a bad record", async () => {
     server.answer(json({ data: { entries: [{ id: 1, type: "Impfung" }, { id: 2 }] } }));
-    expect((await client.fetchHealthEntries(1, "t")).map((item) => item.type)).toEqual([
+    expect((await client.fetchHealthEntries(1, "t")).value.map((item) => item.type)).toEqual([
       "Impfung",
       "Eintrag",
     ]);
@@ -394,7 +394,7 @@ describe("account requests without a token", () => {
       "requestPasswordReset",
       (api) => api.requestPasswordReset("a@b.c"),
       { message: 5 },
-      "Falls ein Konto existiert, wurde eine Nachricht angestossen.",
+      "Falls ein Konto existiert, wurde eine Nachricht angestoßen.",
     ],
   ])("%s answers %j with its confirmation", async (_name, call, body, message) => {
     server.answer(json(body));
@@ -469,7 +469,7 @@ describe("consent and moderation", () => {
   it("sends a consent only with all three confirmations", async () => {
     await expect(
       client.acceptConsent({ ...allThree, privacyAccepted: false }, "2026-10-20", "t"),
-    ).rejects.toThrow(new Error("Bitte alle drei Angaben bestaetigen."));
+    ).rejects.toThrow(new Error("Bitte alle drei Angaben bestätigen."));
     expect(server.requests).toHaveLength(0);
     server.answer({ ...json({}), status: 201 });
     await client.acceptConsent(allThree, "2026-10-20", "t");

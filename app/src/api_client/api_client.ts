@@ -17,6 +17,16 @@ import {
 } from "../models";
 import { baseName, type FileSystem } from "../platform/file_system";
 import { type AuthResult } from "./auth_result";
+import {
+  type Conditional,
+  deltaHeader,
+  entityTagOf,
+  type Fetched,
+  type FetchedWalks,
+  notModified,
+  revisionOf,
+  type WalksAnswer,
+} from "./conditional";
 import { decodePhotoBase64, type DogPhotoPayload, mediaTypeOf } from "./dog_photo";
 import { readEventStream } from "./event_stream";
 import { type HttpAnswer, type StreamedAnswer } from "./http_answer";
@@ -115,18 +125,20 @@ export class ApiClient extends RequestLayer {
       { email: normalisedEmail(email) },
       null,
     );
-    return this._readMessage(
-      answer,
-      "Falls ein Konto existiert, wurde eine Nachricht angestossen.",
-    );
+    return this._readMessage(answer, "Falls ein Konto existiert, wurde eine Nachricht angestoßen.");
   }
 
   // Profile and dogs.
 
-  async fetchProfile(token: string): Promise<UserProfile> {
-    return UserProfile.fromJson(
-      this._decodeMap(await this._get("/api/users/profile", null, token)),
-    );
+  // The list requests take the entity tag of what the app holds (see `Conditional`); without
+  // one they always give what the server has.
+
+  fetchProfile(token: string): Promise<Fetched<UserProfile>>;
+  fetchProfile(token: string, etag: string | null): Promise<Conditional<UserProfile>>;
+  async fetchProfile(token: string, etag: string | null = null): Promise<Conditional<UserProfile>> {
+    const answer = await this._get("/api/users/profile", null, token, false, etag);
+    if (answer.statusCode === 304) return notModified;
+    return fetched(answer, UserProfile.fromJson(this._decodeMap(answer)));
   }
 
   /** Renames the account; the e-mail address changes only when one is given. */
@@ -150,32 +162,55 @@ export class ApiClient extends RequestLayer {
     return DogProfile.fromJson(this._decodeMap(await this._post("/api/dogs", body, token)));
   }
 
-  async fetchDogs(token: string): Promise<DogProfile[]> {
-    const answer = await this._get("/api/dogs", null, token);
-    return this._decodeList(answer, ["dogs"]).map((map) => DogProfile.fromJson(map));
+  fetchDogs(token: string): Promise<Fetched<DogProfile[]>>;
+  fetchDogs(token: string, etag: string | null): Promise<Conditional<DogProfile[]>>;
+  async fetchDogs(token: string, etag: string | null = null): Promise<Conditional<DogProfile[]>> {
+    const answer = await this._get("/api/dogs", null, token, false, etag);
+    if (answer.statusCode === 304) return notModified;
+    return fetched(
+      answer,
+      this._decodeList(answer, ["dogs"]).map((map) => DogProfile.fromJson(map)),
+    );
   }
 
   /** The dog's photo, or none when the server has none (404, 204, an empty image). */
-  async fetchDogPhoto(dogId: number, token: string): Promise<DogPhotoPayload | null> {
-    const answer = await this._getBinary(this._uri(`/api/dogs/${dogId}/photo`), token, true);
-    if (answer.statusCode === 404 || answer.statusCode === 204) return null;
+  fetchDogPhoto(dogId: number, token: string): Promise<Fetched<DogPhotoPayload | null>>;
+  fetchDogPhoto(
+    dogId: number,
+    token: string,
+    etag: string | null,
+  ): Promise<Conditional<DogPhotoPayload | null>>;
+  async fetchDogPhoto(
+    dogId: number,
+    token: string,
+    etag: string | null = null,
+  ): Promise<Conditional<DogPhotoPayload | null>> {
+    const answer = await this._getBinary(this._uri(`/api/dogs/${dogId}/photo`), token, true, etag);
+    if (answer.statusCode === 304) return notModified;
+    // A photo fetched from another address the answer names has no tag of this request.
+    const tagged = (photo: DogPhotoPayload | null) => fetched(answer, photo);
+    if (answer.statusCode === 404 || answer.statusCode === 204) return tagged(null);
     const contentType = mediaTypeOf(answer.headers.get("content-type")).toLowerCase();
-    if (contentType.startsWith("image/")) return photoOf(answer, contentType);
+    if (contentType.startsWith("image/")) return tagged(photoOf(answer, contentType));
 
     const map = this._decodeMap(answer);
     const base64 = firstPresent(map, "data_base64", "photo_base64", "base64");
     if (typeof base64 === "string" && base64 !== "") {
       const declared = map["content_type"];
-      return {
+      return tagged({
         bytes: decodePhotoBase64(base64),
         contentType: typeof declared === "string" ? declared : "image/jpeg",
-      };
+      });
     }
     const photoUrl = firstPresent(map, "photo_url", "url", "photo");
     if (typeof photoUrl === "string" && photoUrl.trim() !== "") {
-      return this.fetchPhotoFile(photoUrl.trim(), token);
+      return {
+        notModified: false,
+        value: await this.fetchPhotoFile(photoUrl.trim(), token),
+        etag: null,
+      };
     }
-    return null;
+    return tagged(null);
   }
 
   /** Sends the photo file at `filePath` as the multipart part "photo". */
@@ -194,9 +229,35 @@ export class ApiClient extends RequestLayer {
     this._ensureSuccess(await this._receive(streamed));
   }
 
-  async fetchWalks(dogId: number, token: string): Promise<WalkRecord[]> {
-    const answer = await this._get(`/api/walks/${dogId}`, null, token);
-    return this._decodeList(answer, ["walks"]).map((map) => WalkRecord.fromJson(map));
+  /**
+   * The dog's walks. With `etag` (of the walks the app holds) and `since` (the revision of that
+   * same answer), a server that can answers with the changes since then only; one that cannot
+   * sends the whole list, which is always a valid answer.
+   */
+  fetchWalks(dogId: number, token: string): Promise<FetchedWalks>;
+  fetchWalks(
+    dogId: number,
+    token: string,
+    etag: string | null,
+    since?: number | null,
+  ): Promise<WalksAnswer>;
+  async fetchWalks(
+    dogId: number,
+    token: string,
+    etag: string | null = null,
+    since: number | null = null,
+  ): Promise<WalksAnswer> {
+    const query = etag !== null && since !== null ? { since: String(since) } : null;
+    const answer = await this._get(`/api/walks/${dogId}`, query, token, false, etag);
+    if (answer.statusCode === 304) return notModified;
+    const walks = this._decodeList(answer, ["walks"]).map((map) => WalkRecord.fromJson(map));
+    // Only an answer to a `since` can hold changes only; the mark on any other is ignored.
+    const changesOnly = query !== null && answer.headers.get(deltaHeader)?.trim() === "1";
+    return {
+      ...fetched(answer, walks),
+      revision: revisionOf(answer),
+      deletedIds: changesOnly ? idList(this._decodeMap(answer)["deleted_ids"]) : null,
+    };
   }
 
   /**
@@ -262,9 +323,19 @@ export class ApiClient extends RequestLayer {
     }).copyWith({ routePoints: walk.routePoints });
   }
 
-  async fetchDiary(dogId: number, token: string): Promise<DiaryEntry[]> {
-    const answer = await this._get("/api/diary", { dog_id: String(dogId) }, token);
-    return this._decodeList(answer, ["entries", "diary"]).map((map) => DiaryEntry.fromJson(map));
+  fetchDiary(dogId: number, token: string): Promise<Fetched<DiaryEntry[]>>;
+  fetchDiary(dogId: number, token: string, etag: string | null): Promise<Conditional<DiaryEntry[]>>;
+  async fetchDiary(
+    dogId: number,
+    token: string,
+    etag: string | null = null,
+  ): Promise<Conditional<DiaryEntry[]>> {
+    const answer = await this._get("/api/diary", { dog_id: String(dogId) }, token, false, etag);
+    if (answer.statusCode === 304) return notModified;
+    return fetched(
+      answer,
+      this._decodeList(answer, ["entries", "diary"]).map((map) => DiaryEntry.fromJson(map)),
+    );
   }
 
   async createDiaryEntry(entry: DiaryEntry, token: string): Promise<DiaryEntry> {
@@ -279,9 +350,23 @@ export class ApiClient extends RequestLayer {
     return storedDiaryEntry(entry, this._decodeMap(answer));
   }
 
-  async fetchHealthEntries(dogId: number, token: string): Promise<HealthEntry[]> {
-    const answer = await this._get(`/api/health/${dogId}`, null, token);
-    return this._decodeList(answer, ["entries", "health"]).map((map) => HealthEntry.fromJson(map));
+  fetchHealthEntries(dogId: number, token: string): Promise<Fetched<HealthEntry[]>>;
+  fetchHealthEntries(
+    dogId: number,
+    token: string,
+    etag: string | null,
+  ): Promise<Conditional<HealthEntry[]>>;
+  async fetchHealthEntries(
+    dogId: number,
+    token: string,
+    etag: string | null = null,
+  ): Promise<Conditional<HealthEntry[]>> {
+    const answer = await this._get(`/api/health/${dogId}`, null, token, false, etag);
+    if (answer.statusCode === 304) return notModified;
+    return fetched(
+      answer,
+      this._decodeList(answer, ["entries", "health"]).map((map) => HealthEntry.fromJson(map)),
+    );
   }
 
   // Consent and moderation.
@@ -297,7 +382,7 @@ export class ApiClient extends RequestLayer {
     consentVersion: string,
     token: string,
   ): Promise<void> {
-    if (!allConfirmed(confirmations)) throw new Error("Bitte alle drei Angaben bestaetigen.");
+    if (!allConfirmed(confirmations)) throw new Error("Bitte alle drei Angaben bestätigen.");
     await this._post(
       "/api/users/consents",
       {
@@ -454,7 +539,7 @@ export class ApiClient extends RequestLayer {
   /** Unblocks by the path form; the server's confirmation text. */
   async unblockChatUser(userId: number, token: string): Promise<string> {
     // The id becomes part of the path, so only a whole number may get there.
-    if (!Number.isSafeInteger(userId)) throw new StateError(`Ungueltige Nutzer-ID: ${userId}`);
+    if (!Number.isSafeInteger(userId)) throw new StateError(`Ungültige Nutzer-ID: ${userId}`);
     const answer = await this._delete(`/api/chat/block/${userId}`, token);
     return this._readMessage(answer, "Nutzer wurde entsperrt.");
   }
@@ -639,6 +724,21 @@ function storedDiaryEntry(entry: DiaryEntry, answer: JsonMap): DiaryEntry {
     id: firstPresent(answer, "id") ?? entry.id,
     pending_sync: false,
     pendingSync: false,
+  });
+}
+
+function fetched<T>(answer: HttpAnswer, value: T): Fetched<T> {
+  return { notModified: false, value, etag: entityTagOf(answer) };
+}
+
+/** The ids of a list member; anything but a list of whole numbers is an invalid answer. */
+function idList(value: unknown): number[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw invalidAnswer();
+  return value.map((element) => {
+    const id = tryParseInt(element);
+    if (id === null) throw invalidAnswer();
+    return id;
   });
 }
 

@@ -30,16 +30,16 @@ beforeAll(async () => {
   });
   token = await server.signUp("Anna");
   await createRecord(server, "/api/dogs", { name: "Luna", breed: "Beagle" }, token);
-  dogId = (await api.fetchDogs(token))[0]?.id ?? 0;
+  dogId = (await api.fetchDogs(token)).value[0]?.id ?? 0;
 }, 90_000);
 afterAll(() => server?.close());
 
 describe("against the reference server", () => {
   it("reads the profile and the dogs", async () => {
-    const profile = await api.fetchProfile(token);
+    const profile = (await api.fetchProfile(token)).value;
     expect(profile).toMatchObject({ username: "Anna", email: "anna@rovu.example" });
     expect(profile.id).toBeGreaterThan(0);
-    const dogs = await api.fetchDogs(token);
+    const dogs = (await api.fetchDogs(token)).value;
     expect(dogs.map((dog) => [dog.name, dog.breed])).toEqual([["Luna", "Beagle"]]);
     expect(dogId).toBeGreaterThan(0);
   });
@@ -93,7 +93,7 @@ describe("against the reference server", () => {
     expect(repeated.id).toBe(routed.id);
     expect(new Set([plain.id, routed.id]).size).toBe(2);
 
-    const walks = await api.fetchWalks(dogId, token);
+    const walks = (await api.fetchWalks(dogId, token)).value;
     expect(walks.map((walk) => walk.id).sort()).toEqual([plain.id, routed.id].sort());
     const stored = walks.find((walk) => walk.id === routed.id);
     expect(stored?.routePoints.map((point) => [point.latitude, point.longitude])).toEqual(
@@ -124,7 +124,7 @@ describe("against the reference server", () => {
     const updated = await api.updateDiaryEntry(created.copyWith({ body: "Platz geübt" }), token);
     expect(updated).toMatchObject({ id: created.id, body: "Platz geübt" });
 
-    const diary = await api.fetchDiary(dogId, token);
+    const diary = (await api.fetchDiary(dogId, token)).value;
     expect(diary.map((entry) => [entry.id, entry.title, entry.body])).toEqual([
       [created.id, "Hundeschule", "Platz geübt"],
     ]);
@@ -144,7 +144,7 @@ describe("against the reference server", () => {
       },
       token,
     );
-    const entries = await api.fetchHealthEntries(dogId, token);
+    const entries = (await api.fetchHealthEntries(dogId, token)).value;
     expect(entries.map((entry) => [entry.dogId, entry.type, entry.notes])).toEqual([
       [dogId, "Impfung", "Tollwut"],
     ]);
@@ -152,9 +152,9 @@ describe("against the reference server", () => {
   });
 
   it("uploads a dog photo and reads it back", async () => {
-    expect(await api.fetchDogPhoto(dogId, token)).toBeNull();
+    expect((await api.fetchDogPhoto(dogId, token)).value).toBeNull();
     await api.uploadDogPhoto(dogId, "/photos/luna.png", token);
-    const photo = await api.fetchDogPhoto(dogId, token);
+    const photo = (await api.fetchDogPhoto(dogId, token)).value;
     expect(photo?.contentType).toMatch(/^image\//);
     expect(new Uint8Array(photo?.bytes ?? [])).toEqual(png);
   });
@@ -177,7 +177,7 @@ describe("against the reference server", () => {
 
   it("keeps another account's records apart", async () => {
     const other = await server.signUp("Ben");
-    expect(await api.fetchDogs(other)).toEqual([]);
+    expect((await api.fetchDogs(other)).value).toEqual([]);
     // Either answer keeps Anna's walks hidden: an empty list or a refusal.
     const walks = await api.fetchWalks(dogId, other).catch((failure: unknown) => failure);
     if (Array.isArray(walks)) expect(walks).toEqual([]);

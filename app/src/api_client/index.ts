@@ -5,3 +5,10 @@ export { type DogPhotoPayload } from "./dog_photo";
 export { describeFailure } from "./failure_text";
 export { type HttpClient, requestTimeoutMs } from "./request";
 export { TimeoutException } from "./timeout_exception";
+export {
+  type Conditional,
+  type Fetched,
+  type FetchedWalks,
+  type NotModified,
+  type WalksAnswer,
+} from "./conditional";

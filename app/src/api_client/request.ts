@@ -100,9 +100,13 @@ export class RequestLayer {
 
   /**
    * Sends the request and reads the complete answer under the time-out, then checks its status
-   * (a 404 passes when `allowNotFound`).
+   * (a 404 passes when `allowNotFound`, a 304 when `allowNotModified`).
    */
-  protected async _request(outgoing: OutgoingRequest, allowNotFound = false): Promise<HttpAnswer> {
+  protected async _request(
+    outgoing: OutgoingRequest,
+    allowNotFound = false,
+    allowNotModified = false,
+  ): Promise<HttpAnswer> {
     const answer = await this.underTimeout(outgoing, async (response) => {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpAnswer(
@@ -113,7 +117,10 @@ export class RequestLayer {
         answerUrl(response, outgoing.url),
       );
     });
-    if (!(allowNotFound && answer.statusCode === 404)) this._ensureSuccess(answer);
+    const passes =
+      (allowNotFound && answer.statusCode === 404) ||
+      (allowNotModified && answer.statusCode === 304);
+    if (!passes) this._ensureSuccess(answer);
     return answer;
   }
 
@@ -150,23 +157,35 @@ export class RequestLayer {
     }
   }
 
+  /**
+   * With `etag` the request names the state the app holds (If-None-Match), and a 304 answer
+   * ("not modified") passes; without one a 304 is a failure like any status outside 2xx.
+   */
   protected _get(
     path: string,
     query: Readonly<Record<string, string>> | null,
     token: string | null,
     allowNotFound = false,
+    etag: string | null = null,
   ): Promise<HttpAnswer> {
     return this._request(
-      { method: "GET", url: this._uri(path, query), headers: this._headers(token) },
+      { method: "GET", url: this._uri(path, query), headers: withTag(this._headers(token), etag) },
       allowNotFound,
+      etag !== null,
     );
   }
 
-  /** A GET without the JSON content type (files such as photos), by full URL. */
-  protected _getBinary(url: URL, token: string | null, allowNotFound = false): Promise<HttpAnswer> {
+  /** A GET without the JSON content type (files such as photos), by full URL; `etag` as in `_get`. */
+  protected _getBinary(
+    url: URL,
+    token: string | null,
+    allowNotFound = false,
+    etag: string | null = null,
+  ): Promise<HttpAnswer> {
     return this._request(
-      { method: "GET", url, headers: this._headers(token, false) },
+      { method: "GET", url, headers: withTag(this._headers(token, false), etag) },
       allowNotFound,
+      etag !== null,
     );
   }
 
@@ -327,6 +346,11 @@ function transportFailure(error: unknown, timedOut: boolean): unknown {
     return new ApiException(unreachableMessage, { statusCode: 0, cause: error });
   }
   return new ApiException(clientFailureMessage, { statusCode: 0, cause: error });
+}
+
+function withTag(headers: Record<string, string>, etag: string | null): Record<string, string> {
+  if (etag !== null) headers["If-None-Match"] = etag;
+  return headers;
 }
 
 function isAbort(error: unknown): boolean {

@@ -10,6 +10,7 @@ import type { ChatMessage } from "../chat_formatters";
 import {
   AccountCacheSnapshot,
   type AccountCacheSnapshotFields,
+  type RefreshTag,
   type RouteFileRef,
 } from "../offline_cache";
 import { isValidSyncOperationId, newSyncOperationId } from "../sync_operation_id";
@@ -50,6 +51,8 @@ export interface AccountFields {
   pendingPhotoDogIds: ReadonlySet<number>;
   /** Dogs whose local photo the server refused for good; it stays on the device. */
   refusedPhotoDogIds: ReadonlySet<number>;
+  /** The server's tags of the lists as last applied, by `refreshTagKeys`. */
+  refreshTags: ReadonlyMap<string, RefreshTag>;
 }
 
 export type AccountFieldName = keyof AccountFields;
@@ -194,6 +197,11 @@ export const accountFieldTable: FieldTable = {
     initial: () => new Set(),
     resetOnLogout: true,
     cached: cached("refusedPhotoDogIds", (snapshot) => new Set(snapshot.refusedPhotoDogIds)),
+  },
+  refreshTags: {
+    initial: () => new Map(),
+    resetOnLogout: true,
+    cached: cached("refreshTags", (snapshot) => new Map(snapshot.refreshTags)),
   },
 };
 

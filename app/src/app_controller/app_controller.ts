@@ -16,6 +16,7 @@ import {
 import type {
   AccountCacheSnapshot,
   EncryptedAccountCacheStore,
+  RefreshTag,
   RouteFileRef,
   TrackingSessionSnapshot,
 } from "../offline_cache";
@@ -134,6 +135,7 @@ export class AppController implements ControllerState {
   declare pendingWalkIds: ReadonlySet<number>;
   declare pendingPhotoDogIds: ReadonlySet<number>;
   declare refusedPhotoDogIds: ReadonlySet<number>;
+  declare refreshTags: ReadonlyMap<string, RefreshTag>;
 
   consentRequired = false;
   stage: AppStage = "loading";

@@ -91,7 +91,7 @@ describe("bootstrap against the server", () => {
     const account = await signedInAccount(servers, {
       dogs: ["Luna", "Bello"],
       beforeStart: async ({ harness, dogIds, token }) => {
-        const profile = await harness.controller.api.fetchProfile(token);
+        const profile = (await harness.controller.api.fetchProfile(token)).value;
         userKey = `rovu.selected.dog.account.${profile.id}`;
         const { own, older } = choice(dogIds);
         if (own !== null) await harness.platform.preferences.setInt(userKey, own);

@@ -33,7 +33,7 @@ const updates = () => arrived("PUT", /^\/api\/diary\/\d+$/);
 const deletes = () => servers.fault.count("DELETE", /^\/api\/diary\//);
 
 async function onServer({ harness, token, dogIds }: Account) {
-  return harness.controller.api.fetchDiary(dogIds[0]!, token);
+  return (await harness.controller.api.fetchDiary(dogIds[0]!, token)).value;
 }
 
 describe("addDiaryEntry", () => {

@@ -1,4 +1,4 @@
-import { ApiException, describeFailure } from "../api_client";
+import { ApiException, describeFailure, type Fetched } from "../api_client";
 import { type DogProfile } from "../models";
 import type { AccountCacheSnapshot } from "../offline_cache";
 import {
@@ -12,9 +12,6 @@ import {
   applyAccountCache,
   persistAccountCache,
   persistAccountCacheInBackground,
-  replaceCachedHealthForDog,
-  replaceCachedWalksForDog,
-  replaceDiaryForDog,
   showCachedDogState,
 } from "./cache_layer";
 import { type ControllerState, requireToken, requireUserId } from "./controller_state";
@@ -22,6 +19,13 @@ import { shareRun } from "./in_flight";
 import { migrateLegacyCache } from "./legacy_migration";
 import { SessionEnded, type SessionGuard, runInSession, runOperation } from "./operation";
 import { syncPendingForDog } from "./pending_sync";
+import {
+  keepTagsOfDogs,
+  refreshDiary,
+  refreshDogPhoto,
+  refreshHealth,
+  refreshWalks,
+} from "./refresh_steps";
 
 const partialUpdateMessage =
   "Einige Daten konnten nicht aktualisiert werden. Der Offline-Stand bleibt erhalten.";
@@ -54,13 +58,19 @@ export function chooseActiveDog(
 
 /**
  * Fetches the dogs (or takes the fetch `started` already), chooses the active dog and the
- * stage, and refreshes. Does not catch.
+ * stage, and refreshes. Does not catch. The dogs are asked for without a tag: the online start
+ * does not take them from the cache, so the device may hold none of what a tag would stand for
+ * (the list is short anyway).
  */
 export async function loadDogsAndState(
   state: ControllerState,
-  started?: Promise<DogProfile[]>,
+  started?: Promise<Fetched<DogProfile[]>>,
 ): Promise<void> {
-  state.dogs = await (started ?? state.api.fetchDogs(requireToken(state)));
+  state.dogs = (await (started ?? state.api.fetchDogs(requireToken(state)))).value;
+  keepTagsOfDogs(
+    state,
+    state.dogs.map((dog) => dog.id),
+  );
   // The shell shows what is in memory at once; the write queue keeps this write in order.
   persistAccountCacheInBackground(state);
   const userId = requireUserId(state);
@@ -117,7 +127,6 @@ async function runRefresh(
   dog: DogProfile,
   session: SessionGuard,
 ): Promise<void> {
-  const { api } = state;
   const failures: string[] = [];
   let unreachable = false;
   const attempt = async (step: () => Promise<void>): Promise<void> => {
@@ -138,36 +147,21 @@ async function runRefresh(
   await attempt(() => syncPendingForDog(state, dog.id));
   session.checkpoint();
 
-  await attempt(async () => {
-    const fetched = await api.fetchWalks(dog.id, requireToken(state));
-    session.checkpoint();
-    // Walks fetched without their route take the one kept on the device.
-    replaceCachedWalksForDog(state, dog.id, fetched);
-  });
+  await attempt(() => refreshWalks(state, dog.id, session));
   session.checkpoint();
 
-  await attempt(async () => {
-    const fetched = await api.fetchHealthEntries(dog.id, requireToken(state));
-    session.checkpoint();
-    replaceCachedHealthForDog(state, dog.id, fetched);
-  });
+  await attempt(() => refreshHealth(state, dog.id, session));
   // The reminders need the entries of every dog.
   for (const other of state.dogs) {
     session.checkpoint();
     if (other.id === dog.id) continue;
-    await attempt(async () => {
-      const fetched = await api.fetchHealthEntries(other.id, requireToken(state));
-      session.checkpoint();
-      replaceCachedHealthForDog(state, other.id, fetched);
-    });
+    await attempt(() => refreshHealth(state, other.id, session));
   }
   session.checkpoint();
 
   await attempt(async () => {
     try {
-      const fetched = await api.fetchDiary(dog.id, requireToken(state));
-      session.checkpoint();
-      replaceDiaryForDog(state, dog.id, fetched);
+      await refreshDiary(state, dog.id, session);
     } catch (error) {
       // A server without the diary is not a failure.
       if (!notFoundIsFine(error)) throw error;
@@ -207,23 +201,4 @@ async function runRefresh(
 /** No answer at all, or none in time: the server is out of reach, not refusing. */
 function isUnreachable(error: unknown): boolean {
   return error instanceof ApiException && (error.statusCode === 0 || error.statusCode === 408);
-}
-
-async function refreshDogPhoto(
-  state: ControllerState,
-  dogId: number,
-  session: SessionGuard,
-): Promise<void> {
-  const photo = await state.api.fetchDogPhoto(dogId, requireToken(state));
-  session.checkpoint();
-  const userId = requireUserId(state);
-  const path =
-    photo === null
-      ? (await state.cacheStore.deletePhoto(dogId, userId), null)
-      : await state.cacheStore.storePhotoBytes(photo.bytes, photo.contentType, dogId, userId);
-  session.checkpoint();
-  const photoPaths = new Map(state.dogPhotoPaths);
-  if (path === null) photoPaths.delete(dogId);
-  else photoPaths.set(dogId, path);
-  state.dogPhotoPaths = photoPaths;
 }

@@ -199,7 +199,8 @@ describe("appointments against the server", () => {
     ).toBe(true);
     expect(controller.infoMessage).toBe("Termin aktualisiert.");
     expect(await pendingIds(account)).toEqual([]);
-    const [stored] = await controller.api.fetchHealthEntries(account.dogIds[0]!, account.token);
+    const [stored] = (await controller.api.fetchHealthEntries(account.dogIds[0]!, account.token))
+      .value;
     expect(stored).toMatchObject({
       id: entry.id,
       type: "Impfung",

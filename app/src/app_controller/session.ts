@@ -79,7 +79,7 @@ async function restoreSession(state: BootstrapState): Promise<void> {
   // Awaited below, or not needed when the profile fails; either way not unhandled.
   dogs.catch(() => undefined);
   try {
-    state.profile = await state.api.fetchProfile(token);
+    state.profile = (await state.api.fetchProfile(token)).value;
     await loadAccountState(
       state,
       state.profile.id === tokenUserId && cacheRead !== null ? cacheRead : undefined,

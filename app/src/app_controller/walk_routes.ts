@@ -1,5 +1,7 @@
 import type { RoutePoint, WalkRecord } from "../models";
+import { refreshTagKeys } from "../offline_cache";
 import type { ControllerState } from "./controller_state";
+import { keepTag } from "./refresh_steps";
 
 // Confirmed walks keep their routes in route files of the cache, read when a screen asks. The
 // last few read are held, so a screen that asks again (the map, then sharing) reads once; an
@@ -55,6 +57,9 @@ export function walkRoute(state: ControllerState, walkId: number): Promise<reado
       const routeFiles = new Map(state.routeFiles);
       routeFiles.delete(walkId);
       state.routeFiles = routeFiles;
+      // The dog's next refresh asks for the whole list, so that the route comes again.
+      const dogId = state.cachedWalks.find((walk) => walk.id === walkId)?.dogId;
+      if (dogId !== undefined) keepTag(state, refreshTagKeys.walks(dogId), null);
       state.notify();
     }
     return [];

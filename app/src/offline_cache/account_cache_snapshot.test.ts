@@ -37,6 +37,7 @@ describe("AccountCacheSnapshot", () => {
       "refusedPhotoDogIds",
       "trackingSession",
       "lastSyncAt",
+      "refreshTags",
     ]);
     expect(AccountCacheSnapshot.empty.toJson()).toStrictEqual({
       version: 5,

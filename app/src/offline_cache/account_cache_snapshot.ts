@@ -13,6 +13,7 @@ import {
   tryParseInt,
 } from "../models";
 import { type RouteFileRef, readRouteFileRef, routeFileRefJson } from "./route_file_ref";
+import { type RefreshTag, readRefreshTags, refreshTagsJson } from "./refresh_tags";
 import { intSet, mapList, optionalRecord, routeMap, stringMap } from "./snapshot_readers";
 import { TrackingSessionSnapshot } from "./tracking_session_snapshot";
 
@@ -37,6 +38,7 @@ export interface AccountCacheSnapshotFields {
   refusedPhotoDogIds?: ReadonlySet<number>;
   trackingSession?: TrackingSessionSnapshot | null;
   lastSyncAt?: DateTime | null;
+  refreshTags?: ReadonlyMap<string, RefreshTag>;
   routeFiles?: ReadonlyMap<number, RouteFileRef>;
   /** The form version read; the current one for a snapshot made here. */
   version?: number;
@@ -72,6 +74,11 @@ export class AccountCacheSnapshot {
   /** When the write that produced this snapshot happened. */
   readonly lastSyncAt: DateTime | null;
   /**
+   * The server's tags of the lists this snapshot holds, by `refreshTagKeys`; written with the
+   * records they describe. Older files have none and read as empty.
+   */
+  readonly refreshTags: ReadonlyMap<string, RefreshTag>;
+  /**
    * Walk id to what the cache file records of the walk's route file: the route is in that file,
    * not in `walkRoutes` (unless it is in memory too). Only confirmed walks have route files.
    */
@@ -94,6 +101,7 @@ export class AccountCacheSnapshot {
     this.refusedPhotoDogIds = new Set(fields.refusedPhotoDogIds);
     this.trackingSession = fields.trackingSession ?? null;
     this.lastSyncAt = fields.lastSyncAt ?? null;
+    this.refreshTags = new Map(fields.refreshTags);
     this.routeFiles = new Map(fields.routeFiles);
     this.version = fields.version ?? formVersion;
   }
@@ -130,6 +138,7 @@ export class AccountCacheSnapshot {
       refusedPhotoDogIds: intSet(map["refusedPhotoDogIds"]),
       trackingSession: optionalRecord(map["trackingSession"], TrackingSessionSnapshot.fromJson),
       lastSyncAt: tryParseDate(map["lastSyncAt"]),
+      refreshTags: readRefreshTags(map["refreshTags"]),
       routeFiles,
       version: tryParseInt(map["version"]) ?? 0,
     });
@@ -165,6 +174,7 @@ export class AccountCacheSnapshot {
     }
     if (this.trackingSession !== null) json["trackingSession"] = this.trackingSession.toJson();
     if (this.lastSyncAt !== null) json["lastSyncAt"] = this.lastSyncAt.toIso8601String();
+    if (this.refreshTags.size > 0) json["refreshTags"] = refreshTagsJson(this.refreshTags);
     return json;
   }
 

@@ -21,3 +21,4 @@ export {
   heldByOtherTabMessage,
   soleWriterLock,
 } from "./account_write_lock";
+export { type RefreshTag, refreshTagKeys } from "./refresh_tags";

@@ -125,6 +125,10 @@ export function accountSnapshot(
       updatedAt: start.addSeconds(754),
     }),
     lastSyncAt: start.addSeconds(3_600),
+    refreshTags: new Map([
+      ["walks/1", { etag: 'W/"1-w-40"', revision: 40 }],
+      ["health/1", { etag: '"h-7"', revision: null }],
+    ]),
   });
 }
 

@@ -2,6 +2,7 @@ import type { DiaryEntry, DogProfile, HealthEntry, RoutePoint, WalkRecord } from
 import { type AccountCacheSnapshot, formVersion } from "./account_cache_snapshot";
 import { type RouteFileRef, routeFileRefJson } from "./route_file_ref";
 import { WorkSlicer } from "./event_loop";
+import { refreshTagsJson } from "./refresh_tags";
 
 // The JSON text of a snapshot, the same as `JSON.stringify(snapshot.toJson())`, written piece by
 // piece so that a large account does not hold the event loop, and with the text of every record
@@ -125,6 +126,9 @@ export function* snapshotTextPieces(snapshot: AccountCacheSnapshot): Generator<s
   }
   if (snapshot.lastSyncAt !== null) {
     tail += `,"lastSyncAt":${JSON.stringify(snapshot.lastSyncAt.toIso8601String())}`;
+  }
+  if (snapshot.refreshTags.size > 0) {
+    tail += `,"refreshTags":${JSON.stringify(refreshTagsJson(snapshot.refreshTags))}`;
   }
   yield `${tail}}`;
 }
