@@ -7,10 +7,17 @@ import type { FileSystem } from "../platform";
 import { MemorySecureStorage } from "../platform/memory";
 import { createNodeFileSystem } from "../platform/node";
 import { AccountCacheSnapshot } from "./account_cache_snapshot";
+import {
+  type LockManagerLike,
+  WebAccountWriteLock,
+  heldByOtherTabMessage,
+} from "./account_write_lock";
+import { AesGcmCipher } from "./authenticated_cipher";
 import { decodeBase64, encodeBase64 } from "./base64";
+import { encodeEnvelope } from "./cache_envelope";
 import { CrashingFileSystem, SimulatedCrash } from "./crashing_file_system";
-import { EncryptedAccountCacheStore } from "./encrypted_account_cache_store";
-import { smallAccountSnapshot } from "./snapshot_fixtures";
+import { EncryptedAccountCacheStore, type StoredRoutes } from "./encrypted_account_cache_store";
+import { routeOf, smallAccountSnapshot } from "./snapshot_fixtures";
 
 const userId = 7;
 const keyName = `rovu.cache.key.${userId}`;
@@ -84,6 +91,50 @@ const emptyForm = form(AccountCacheSnapshot.empty);
 async function written(device: Device, snapshot: AccountCacheSnapshot): Promise<void> {
   await device.store().write(userId, snapshot);
 }
+
+/**
+ * Writes the snapshot as the one file of the form before route files (every route inside,
+ * version 4), under the account's key (made now if there is none).
+ */
+async function writeOldFile(device: Device, snapshot: AccountCacheSnapshot): Promise<void> {
+  const cipher = new AesGcmCipher();
+  const stored = device.secrets.snapshot()[keyName];
+  const key = stored === undefined ? cipher.newKey() : decodeBase64(stored)!;
+  await device.secrets.write(keyName, encodeBase64(key));
+  const text = JSON.stringify({ ...snapshot.toJson(), version: 4 });
+  await device.files.mkdir(device.directory);
+  await writeFile(
+    device.cacheFile,
+    encodeEnvelope(await cipher.seal(key, new TextEncoder().encode(text))),
+  );
+}
+
+/** The snapshot with the walk's route replaced by one of `points` points. */
+const withRoute = (snapshot: AccountCacheSnapshot, walkId: number, points: number) =>
+  new AccountCacheSnapshot({
+    ...snapshot,
+    walks: snapshot.walks.map((walk) =>
+      walk.id === walkId ? walk.copyWith({ routePoints: routeOf(points, walk.startTime) }) : walk,
+    ),
+  });
+
+/** The snapshot without its confirmed walks' routes, recording `routeFiles` instead. */
+const withoutConfirmedRoutes = (
+  snapshot: AccountCacheSnapshot,
+  routeFiles: StoredRoutes["routeFiles"] = new Map(),
+) =>
+  new AccountCacheSnapshot({
+    ...snapshot,
+    walks: snapshot.walks.map((walk) => (walk.id > 0 ? walk.copyWith({ routePoints: [] }) : walk)),
+    routeFiles,
+  });
+
+const routeFolder = (device: Device) => `${device.directory}/account_${userId}/routes`;
+const routeFiles = async (device: Device) =>
+  (await readdir(routeFolder(device)).catch(() => [] as string[])).sort();
+/** The route files a recorded write wrote, by name. */
+const routeFilesWritten = (files: CrashingFileSystem) =>
+  files.steps.flatMap((step) => /^writeBytes .*\/(walk_[^/]*\.route)\.tmp/.exec(step)?.[1] ?? []);
 
 /**
  * How many steps a write of `snapshot` takes up to and including the first that matches, found
@@ -356,6 +407,11 @@ describe("a crash during a write", () => {
     ["into an empty folder", async () => {}, AccountCacheSnapshot.empty],
     ["over a complete file", (device) => written(device, snapshotA), snapshotA],
     [
+      "over a file that keeps every route inside",
+      (device) => writeOldFile(device, snapshotA),
+      snapshotA,
+    ],
+    [
       // Only ".bak" (and a complete ".tmp") are left: the last complete state is in ".bak".
       "after a write that stopped between its two renames",
       async (device) => {
@@ -542,5 +598,250 @@ describe("dog photos", () => {
     await store.deletePhoto(1, userId);
     expect(await photoNames()).toEqual(["dog_1.webp", "dog_12.png", "notiz.txt"]);
     await store.deletePhoto(3, 99);
+  });
+});
+
+describe("route files", () => {
+  let device: Device;
+  beforeEach(async () => {
+    device = await newDevice();
+  });
+
+  /** Snapshot A as memory holds it after its write: the confirmed routes only in files. */
+  const afterWrite = (stored: StoredRoutes) => withoutConfirmedRoutes(snapshotA, stored.routeFiles);
+
+  it.each<[string, (stored: StoredRoutes) => AccountCacheSnapshot, string[], number]>([
+    [
+      "the same routes, still in memory",
+      (stored) => new AccountCacheSnapshot({ ...snapshotA, routeFiles: stored.routeFiles }),
+      [],
+      4,
+    ],
+    ["the routes only in their files", afterWrite, [], 4],
+    [
+      "another route for one walk",
+      (stored) => withRoute(afterWrite(stored), 1002, 6),
+      ["walk_1002.route"],
+      6,
+    ],
+    // A snapshot that records nothing of the files cannot know they hold the same routes.
+    [
+      "routes without bookkeeping",
+      () => new AccountCacheSnapshot({ ...snapshotA, version: 5 }),
+      ["walk_1001.route", "walk_1002.route"],
+      4,
+    ],
+  ])(
+    "a write of %s writes only the route files that differ",
+    async (_, next, expected, points1002) => {
+      const store = device.store();
+      const stored = await store.write(userId, snapshotA);
+      expect([...stored.routeFiles.keys()]).toEqual([1001, 1002]);
+      expect(await routeFiles(device)).toEqual(["walk_1001.route", "walk_1002.route"]);
+
+      const files = new CrashingFileSystem(device.files);
+      const recording = device.store(files);
+      await recording.read(userId);
+      await recording.write(userId, next(stored));
+      expect(routeFilesWritten(files)).toEqual(expected);
+      const read = await device.store().read(userId);
+      const route = await device.store().readRoute(userId, 1002, read.routeFiles.get(1002)!);
+      expect(route).toHaveLength(points1002);
+      expect(read.walks.every((walk) => walk.routePoints.length === 0 || walk.id < 0)).toBe(true);
+    },
+  );
+
+  it("a route file is complete before the cache file names it, and goes after one no longer does", async () => {
+    const store = device.store();
+    await store.write(userId, snapshotA);
+    const files = new CrashingFileSystem(device.files);
+    const without1002 = new AccountCacheSnapshot({
+      ...withRoute(snapshotA, 1001, 9),
+      walks: withRoute(snapshotA, 1001, 9).walks.filter((walk) => walk.id !== 1002),
+    });
+    const recording = device.store(files);
+    await recording.read(userId);
+    await recording.write(userId, without1002);
+    const at = (pattern: RegExp) => files.steps.findIndex((step) => pattern.test(step));
+    const cacheInPlace = at(/^rename .*\.cache\.tmp -> .*\.cache$/);
+    expect(at(/^rename .*walk_1001\.route\.tmp -> /)).toBeLessThan(cacheInPlace);
+    expect(at(/^writeBytes .*walk_1001\.route\.tmp \(flushed\)$/)).toBeLessThan(cacheInPlace);
+    expect(at(/^delete .*walk_1002\.route$/)).toBeGreaterThan(cacheInPlace);
+    expect(await routeFiles(device)).toEqual(["walk_1001.route"]);
+  });
+
+  it.each<[string, (device: Device) => Promise<void>, string[]]>([
+    [
+      "the key is gone",
+      (device) => device.secrets.delete(keyName),
+      ["walk_1001.route", "walk_1001.route.tmp", "walk_1002.route", "walk_555.route"],
+    ],
+    [
+      "the cache file is damaged",
+      (device) => writeFile(device.cacheFile, "{ kaputt"),
+      ["walk_1001.route", "walk_1001.route.tmp", "walk_1002.route", "walk_555.route"],
+    ],
+    ["the cache file reads", async () => {}, ["walk_1001.route", "walk_1002.route"]],
+  ])(
+    "route files no cache file names are removed after a read when %s",
+    async (_, damage, left) => {
+      await device.store().write(userId, snapshotA);
+      const folder = routeFolder(device);
+      await writeFile(`${folder}/walk_555.route`, await readFile(`${folder}/walk_1001.route`));
+      await writeFile(`${folder}/walk_1001.route.tmp`, "halb");
+      await damage(device);
+      const store = device.store();
+      await store.read(userId);
+      await store.settled(userId);
+      expect(await routeFiles(device)).toEqual(left);
+    },
+  );
+
+  it.each<[string, (store: EncryptedAccountCacheStore) => Promise<unknown>]>([
+    ["a write", (store) => store.write(userId, AccountCacheSnapshot.empty)],
+    ["the journal's sealer", (store) => store.sealer(userId, { create: true })],
+  ])("a new key made by %s removes the route files and the journal first", async (_, makeKey) => {
+    await device.store().write(userId, snapshotA);
+    const journal = `${device.directory}/account_${userId}/tracking.journal`;
+    await writeFile(journal, "alte Abschnitte");
+    await writeFile(`${routeFolder(device)}/walk_555.route`, "alt");
+    const old = await device.store().read(userId);
+    await device.secrets.delete(keyName);
+    const store = device.store();
+    await makeKey(store);
+    expect(await readFile(journal).catch(() => null)).toBeNull();
+    expect(await store.readRoute(userId, 1001, old.routeFiles.get(1001)!)).toBeNull();
+    // What memory still records of the old files is not taken over.
+    await store.write(userId, withoutConfirmedRoutes(snapshotA, old.routeFiles));
+    expect((await device.store().read(userId)).routeFiles.size).toBe(0);
+    expect(await routeFiles(device)).toEqual([]);
+  });
+
+  it.each<[string, (device: Device) => Promise<void>]>([
+    ["missing", (device) => rm(`${routeFolder(device)}/walk_1001.route`)],
+    ["no envelope", (device) => writeFile(`${routeFolder(device)}/walk_1001.route`, "{ kaputt")],
+    [
+      "another walk's route",
+      async (device) => {
+        const folder = routeFolder(device);
+        await writeFile(`${folder}/walk_1001.route`, await readFile(`${folder}/walk_1002.route`));
+      },
+    ],
+  ])("a route file that is %s gives no route, and nothing else is lost", async (_, damage) => {
+    await device.store().write(userId, withRoute(snapshotA, 1002, 5));
+    await damage(device);
+    const store = device.store();
+    const read = await store.read(userId);
+    expect(await store.readRoute(userId, 1001, read.routeFiles.get(1001)!)).toBeNull();
+    expect(await store.readRoute(userId, 1002, read.routeFiles.get(1002)!)).toHaveLength(5);
+    expect(form(read)).toBe(form(withoutConfirmedRoutes(snapshotA)));
+  });
+});
+
+describe("a cache file that keeps every route inside", () => {
+  let device: Device;
+  beforeEach(async () => {
+    device = await newDevice();
+    await writeOldFile(device, snapshotA);
+  });
+
+  it("reads as it is, and its first write moves the confirmed routes into route files", async () => {
+    const store = device.store();
+    const read = await store.read(userId);
+    expect(read.version).toBe(4);
+    expect(form(read)).toBe(form(snapshotA));
+    expect(await routeFiles(device)).toEqual([]);
+    await store.write(userId, read);
+    const moved = await device.store().read(userId);
+    expect(moved.version).toBe(5);
+    expect([...moved.routeFiles.keys()]).toEqual([1001, 1002]);
+    expect([...moved.walkRoutes.keys()]).toEqual([-1]);
+    expect(await readForm(device.store())).toBe(form(snapshotA));
+  });
+
+  it("takes the route of a route file left by an earlier move over the one inside", async () => {
+    // An earlier move wrote this route file, then stopped before the cache file.
+    const other = withRoute(snapshotA, 1001, 7);
+    const files = new CrashingFileSystem(device.files, {
+      crashAfter: await stepsUntil(device, other, /^rename .*walk_1002\.route\.tmp -> /),
+    });
+    const first = device.store(files);
+    await first.read(userId);
+    await expect(first.write(userId, other)).rejects.toThrow(SimulatedCrash);
+
+    const store = device.store();
+    const read = await store.read(userId);
+    expect(read.version).toBe(4);
+    const stored = await store.write(userId, read);
+    expect(stored.routeFiles.get(1001)?.points).toBe(7);
+    expect(await store.readRoute(userId, 1001, stored.routeFiles.get(1001)!)).toHaveLength(7);
+    expect(stored.routeFiles.get(1002)?.points).toBe(4);
+  });
+
+  it("stays readable after a crash at any step of the move", async () => {
+    const counting = new CrashingFileSystem(device.files);
+    const dry = device.store(counting);
+    await dry.write(userId, await dry.read(userId));
+    for (let crashAfter = 0; crashAfter < counting.steps.length; crashAfter += 1) {
+      const run = await newDevice();
+      await writeOldFile(run, snapshotA);
+      const files = new CrashingFileSystem(run.files, { crashAfter, tearWrite: true });
+      const store = run.store(files);
+      await expect(store.write(userId, await store.read(userId))).rejects.toThrow(SimulatedCrash);
+      expect(await readForm(run.store()), `crash after ${files.steps.join(", ")}`).toBe(
+        form(snapshotA),
+      );
+      // The next start moves them again.
+      const next = run.store();
+      await next.write(userId, await next.read(userId));
+      expect(await readForm(run.store())).toBe(form(snapshotA));
+      expect((await run.store().read(userId)).version).toBe(5);
+    }
+  });
+});
+
+describe("two tabs", () => {
+  /** Web Locks as two tabs of one browser share them. */
+  class SharedLocks implements LockManagerLike {
+    private readonly held = new Set<string>();
+    async request(
+      name: string,
+      options: { readonly ifAvailable: boolean },
+      callback: (lock: unknown) => Promise<void>,
+    ): Promise<unknown> {
+      expect(options.ifAvailable).toBe(true);
+      if (this.held.has(name)) return callback(null);
+      this.held.add(name);
+      return callback({ name });
+    }
+  }
+
+  it("the second tab reads the account but never writes or removes its files", async () => {
+    const device = await newDevice();
+    const locks = new SharedLocks();
+    const tab = () =>
+      new EncryptedAccountCacheStore({
+        directory: device.directory,
+        fileSystem: device.files,
+        secureStorage: device.secrets,
+        writeLock: new WebAccountWriteLock(locks),
+      });
+    const first = tab();
+    await first.read(userId);
+    await first.write(userId, snapshotA);
+    await writeFile(`${routeFolder(device)}/walk_555.route`, "von später");
+
+    const second = tab();
+    expect(await readForm(second)).toBe(form(snapshotA));
+    await second.settled(userId);
+    expect(await second.writes(userId)).toBe(false);
+    await expect(second.write(userId, snapshotB)).rejects.toThrow(
+      new StateError(heldByOtherTabMessage),
+    );
+    expect(await routeFiles(device)).toContain("walk_555.route");
+    expect(await readForm(device.store())).toBe(form(snapshotA));
+    expect(await first.writes(userId)).toBe(true);
+    await first.write(userId, snapshotB);
+    expect(await readForm(second)).toBe(form(snapshotB));
   });
 });

@@ -85,6 +85,10 @@ export class EncryptedAccountCacheStore {
   private readonly moving = new Set<number>();
   /** Per account, the tail of its writes and clean-ups, which run one after another. */
   private readonly queues = new Map<number, Promise<void>>();
+  /** Accounts whose key was made since their last write: no route file of theirs is left. */
+  private readonly renewed = new Set<number>();
+  /** A key being made, so that two callers at once do not make two. */
+  private readonly keysMade = new Map<number, Promise<{ key: Uint8Array; created: boolean }>>();
 
   constructor(options: EncryptedAccountCacheStoreOptions) {
     this.directory = options.directory.replace(/\/+$/, "");
@@ -170,9 +174,10 @@ export class EncryptedAccountCacheStore {
   private async _write(userId: number, snapshot: AccountCacheSnapshot): Promise<StoredRoutes> {
     if (!(await this.writeLock.hold(userId))) throw new StateError(heldByOtherTabMessage);
     await this.files.mkdir(this.directory);
-    const { key, created } = await this._writeKey(userId);
-    if (created) this.named.set(userId, new Set());
-    const routes = await this._writeRouteFiles(userId, key, snapshot, created);
+    const { key } = await this._writeKey(userId);
+    // No file of the account is left once its key was made anew.
+    if (this.renewed.delete(userId)) this.named.set(userId, new Set());
+    const routes = await this._writeRouteFiles(userId, key, snapshot);
     const stored = new AccountCacheSnapshot({
       ...snapshot,
       walks: routes.walks,
@@ -205,30 +210,28 @@ export class EncryptedAccountCacheStore {
    * Writes the route files the snapshot needs and works out what the cache file keeps: the walk
    * records without the routes now in files, the routes kept inside, and the bookkeeping.
    */
-  private async _writeRouteFiles(
-    userId: number,
-    key: Uint8Array,
-    snapshot: AccountCacheSnapshot,
-    newKey: boolean,
-  ) {
+  private async _writeRouteFiles(userId: number, key: Uint8Array, snapshot: AccountCacheSnapshot) {
     const walks: WalkRecord[] = [];
     const kept = new Map(snapshot.walkRoutes);
     const routeFiles = new Map<number, RouteFileRef>();
     const filed = new Map<number, readonly RoutePoint[]>();
     const moving = this.moving.has(userId);
+    // Where the store knows which files the cache file on disk names, a recorded file it does
+    // not name is gone (a new key took it, or a write that no longer named it).
+    const named = this.named.get(userId);
     let folderMade = false;
     for (const walk of snapshot.walks) {
       const confirmed = walk.id > 0 && !snapshot.pendingWalkIds.has(walk.id);
       const inMemory = snapshot.walkRoutes.get(walk.id) ?? walk.routePoints;
       const recorded = snapshot.routeFiles.get(walk.id);
+      const onDisk = recorded !== undefined && (named === undefined || named.has(walk.id));
       if (!confirmed || inMemory.length === 0) {
-        // Files sealed with a lost key were removed with it.
-        if (confirmed && recorded !== undefined && !newKey) routeFiles.set(walk.id, recorded);
+        if (confirmed && onDisk) routeFiles.set(walk.id, recorded);
         walks.push(walk);
         continue;
       }
       let ref = (await encodeRoute(inMemory)).ref;
-      let write = newKey || !sameRouteFileRef(recorded, ref);
+      let write = !onDisk || !sameRouteFileRef(recorded, ref);
       if (write && moving && recorded === undefined) {
         // A file of an earlier, interrupted move holds the route already, and wins.
         const onDisk = await this._readRouteFile(key, userId, walk.id).catch(() => null);
@@ -284,8 +287,13 @@ export class EncryptedAccountCacheStore {
     writer: Promise<boolean>,
   ): void {
     this.named.set(userId, new Set(snapshot.routeFiles.keys()));
-    if (snapshot.version < formVersion) this.moving.add(userId);
-    else this.moving.delete(userId);
+    if (snapshot.version < formVersion) {
+      // Route files beside a file of the older form are left by a move that stopped: the next
+      // write takes them over.
+      this.moving.add(userId);
+      return;
+    }
+    this.moving.delete(userId);
     void this._queued(userId, async () => {
       // A reading tab leaves the files alone: they are the writing tab's.
       if (!(await writer)) return;
@@ -447,9 +455,22 @@ export class EncryptedAccountCacheStore {
     const key = stored === null || stored === "" ? null : decodeBase64(stored);
     if (key !== null && key.length === this.cipher.keyLength) return { key, created: false };
     if (!create) return null;
+    let made = this.keysMade.get(userId);
+    if (made === undefined) {
+      made = this._makeKey(userId, name).finally(() => this.keysMade.delete(userId));
+      this.keysMade.set(userId, made);
+    }
+    return made;
+  }
+
+  private async _makeKey(
+    userId: number,
+    name: string,
+  ): Promise<{ key: Uint8Array; created: boolean }> {
     // Files sealed with a lost key can never be opened again, and must not be taken for files
     // of the new one: they go before anything is sealed with it.
     await this._removeSealedFiles(userId);
+    this.renewed.add(userId);
     const created = this.cipher.newKey();
     await this.secureStorage.write(name, encodeBase64(created));
     return { key: created, created: true };
