@@ -42,6 +42,7 @@ function accountWalk(
         const sealer = await store.sealer(userId, { create });
         return sealer === null ? null : envelopeSealer(sealer);
       },
+      writes: () => store.writes(userId),
     }),
     readAhead: null,
     session: null,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime, RoutePoint } from "../models";
 import { MemoryFileSystem } from "../platform/memory";
 import type { FileSystem } from "../platform/file_system";
+import { heldByOtherTabMessage } from "./account_write_lock";
 import { AesGcmCipher } from "./authenticated_cipher";
 import { CrashingFileSystem } from "./crashing_file_system";
 import { type JournalSealer, TrackingJournal, envelopeSealer } from "./tracking_journal";
@@ -184,6 +185,21 @@ describe("the journal of the unfinished walk", () => {
     expect(files.paths().filter((each) => each.startsWith(path))).toEqual([]);
     expect(await journal.read()).toBeNull();
     await journal.remove();
+  });
+
+  it("in a second tab, reads the walk but neither saves nor removes it", async () => {
+    const files = await deviceWithFolder();
+    const [saved] = await savedAll(files, saves.slice(0, 1));
+    const tab = new TrackingJournal({
+      files,
+      path,
+      sealer: async () => keySealer(),
+      writes: async () => false,
+    });
+    expect((await tab.read())?.toJson()).toEqual(saves[0]!.toJson());
+    await expect(tab.save(saves[1]!)).rejects.toThrow(heldByOtherTabMessage);
+    await expect(tab.remove()).rejects.toThrow(heldByOtherTabMessage);
+    expect(await files.readBytes(path)).toEqual(saved);
   });
 
   it("leaves the last completed save readable at every crash point", async () => {

@@ -2,12 +2,14 @@ import {
   DateTime,
   FormatException,
   type JsonMap,
+  StateError,
   type RoutePoint,
   isJsonMap,
   parseRoutePoints,
   tryParseDate,
 } from "../models";
 import { type FileSystem, parentPath } from "../platform/file_system";
+import { heldByOtherTabMessage } from "./account_write_lock";
 import type { SealedBox } from "./authenticated_cipher";
 import { decodeEnvelope, encodeEnvelope } from "./cache_envelope";
 import { TrackingSessionSnapshot } from "./tracking_session_snapshot";
@@ -54,6 +56,8 @@ export interface TrackingJournalOptions {
    * old one). With `create` a missing key is made (or the call raises); without, null.
    */
   readonly sealer: (create: boolean) => Promise<JournalSealer | null>;
+  /** Whether this app writes the account's files (a second tab does not); yes unless given. */
+  readonly writes?: () => Promise<boolean>;
 }
 
 /** The state values a chunk may carry, besides the start (`dogId`, `startedAt`). */
@@ -95,6 +99,7 @@ export class TrackingJournal {
   private readonly files: FileSystem;
   private readonly path: string;
   private readonly sealer: (create: boolean) => Promise<JournalSealer | null>;
+  private readonly writes: () => Promise<boolean>;
   /** Null when the file's content is not known: the next save writes a new journal. */
   private written: Written | null = null;
   private tail: Promise<unknown> = Promise.resolve();
@@ -103,6 +108,7 @@ export class TrackingJournal {
     this.files = options.files;
     this.path = options.path;
     this.sealer = options.sealer;
+    this.writes = options.writes ?? (() => Promise.resolve(true));
   }
 
   /**
@@ -127,6 +133,7 @@ export class TrackingJournal {
   /** Removes the journal (after the walk was saved or discarded). */
   remove(): Promise<void> {
     return this.queued(async () => {
+      await this.requireWriter();
       this.written = null;
       for (const file of [this.path, this.tmpPath]) {
         if (await this.files.exists(file)) await this.files.delete(file);
@@ -149,7 +156,13 @@ export class TrackingJournal {
     return run;
   }
 
+  /** A second tab reads the files and never writes them. */
+  private async requireWriter(): Promise<void> {
+    if (!(await this.writes())) throw new StateError(heldByOtherTabMessage);
+  }
+
   private async write(session: TrackingSessionSnapshot): Promise<void> {
+    await this.requireWriter();
     // Asked for first: a key made now removes the old key's journal, which the check of the
     // file's length below then sees.
     const sealer = await this.sealer(true);
