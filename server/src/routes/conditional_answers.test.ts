@@ -81,6 +81,7 @@ describe("entity tags of the list answers", () => {
         const answer = await get(url, a.user.token, { "if-none-match": named });
         expect([resource, answer.status, answer.body]).toEqual([resource, 304, ""]);
         expect(answer.headers["etag"]).toBe(tag);
+        expect(answer.headers["cache-control"]).toBe("no-store");
       }
       const other = await get(url, a.user.token, { "if-none-match": 'W/"1-x-1"' });
       expect(other.status, resource).toBe(200);
