@@ -221,6 +221,21 @@ describe("browser platform services in Chromium", () => {
     await page.context().close();
   });
 
+  it("appends to a file on the origin private file system, creating it first", async () => {
+    const page = await openPage();
+    const journal = await page.evaluate(async () => {
+      const { fileSystem: files } = await window.rovu.createBrowserPlatform();
+      const folder = `${await files.appSupportDirectory()}/rovu_cache/account_1`;
+      await files.mkdir(folder);
+      const path = `${folder}/tracking.journal`;
+      await files.append(path, Uint8Array.of(1, 2), { flush: true });
+      await files.append(path, Uint8Array.of(3), { flush: true });
+      return Array.from(await files.readBytes(path));
+    });
+    expect(journal).toEqual([1, 2, 3]);
+    await page.context().close();
+  });
+
   it("writes, renames over, lists and deletes files on the origin private file system", async () => {
     const page = await openPage();
     const first = await page.evaluate(async () => {
