@@ -109,9 +109,9 @@ const initialState = (): MutableState => ({
 
 /**
  * The walk recorder of one recorder screen: records the active dog's walk from the location
- * service's position stream, keeps its state in the account cache while it runs and hands the
- * finished walk to the controller. Created when the screen opens; `close` when it goes. Every
- * step after a wait checks that the screen is still there before it touches the state.
+ * service's position stream, keeps its state in the account's journal while it runs and hands
+ * the finished walk to the controller. Created when the screen opens; `close` when it goes.
+ * Every step after a wait checks that the screen is still there before it touches the state.
  */
 export class WalkRecorder {
   private state: MutableState = initialState();
@@ -513,7 +513,7 @@ export class WalkRecorder {
     );
   }
 
-  /** Writes the walk so far into the account cache; at most every 5 s unless forced. */
+  /** Hands the walk so far to the controller's journal; at most every 5 s unless forced. */
   private async persistTrackingState(force: boolean): Promise<void> {
     const dog = this.services.controller.activeDog;
     const { elapsedMs, movingTimeMs, startedAt, distanceKm, notes, isTracking } = this.state;
