@@ -9,6 +9,7 @@ import {
   send,
   uploadPhoto,
 } from "../testing/requests";
+import { maxWalksListed } from "../store/walks";
 import { startTestServer, type TestServer, type TestUser } from "../testing/test_server";
 
 const clock = fakeClock();
@@ -313,6 +314,27 @@ describe("walks changed since a revision", () => {
     const repeated = await get(`/api/walks/${dogId}?since=${current}&since=${current}`, user.token);
     expect(walksOf(repeated)).toHaveLength(2);
     expect(repeated.headers["x-rovu-delta"]).toBeUndefined();
+  });
+});
+
+describe("walks changed since a revision, more than a list holds", () => {
+  it("gives the full list rather than a part of the changes", async () => {
+    const user = await server.createUser();
+    const dogId = await createDog(server.app, user.token);
+    const since = String((await get(`/api/walks/${dogId}`, user.token)).headers["x-rovu-revision"]);
+    const insert = server.ctx.db.prepare(
+      `INSERT INTO walks (user_id, dog_id, duration_minutes, distance_km, start_time, created_at, updated_at)
+       VALUES (?, ?, 1, 0.1, ?, ?, ?)`,
+    );
+    server.ctx.db.transaction(() => {
+      for (let index = 0; index <= maxWalksListed; index += 1) {
+        const time = new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString();
+        insert.run(user.id, dogId, time, time, time);
+      }
+    })();
+    const answer = await get(`/api/walks/${dogId}?since=${since}`, user.token);
+    expect(answer.headers["x-rovu-delta"]).toBeUndefined();
+    expect((answer.json as { walks: unknown[] }).walks).toHaveLength(maxWalksListed);
   });
 });
 
