@@ -27,8 +27,6 @@ export interface StartUpOptions {
   readonly clock?: () => DateTime;
   /** Makes the HTTP client of one update download; `fetch` when left out. */
   readonly downloadClient?: () => HttpClient;
-  /** Cache texts above this size are read with their routes afterwards; the store's own else. */
-  readonly deferRoutesAboveBytes?: number;
   /** The account cache's cipher; the platform's (on a worker thread where it has workers) else. */
   readonly cacheCipher?: AuthenticatedCipher;
 }
@@ -67,9 +65,6 @@ export async function createAppController(
     fileSystem: platform.fileSystem,
     secureStorage: platform.secureStorage,
     cipher: options.cacheCipher ?? accountCacheCipher(),
-    ...(options.deferRoutesAboveBytes === undefined
-      ? {}
-      : { deferRoutesAboveBytes: options.deferRoutesAboveBytes }),
   });
   const updatePolicy = new UpdatePolicy(api.apiBaseUrl, api.websiteBaseUrl);
   const exportFiles = new ExportFileStore({

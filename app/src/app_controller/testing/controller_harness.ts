@@ -12,8 +12,6 @@ export interface HarnessOptions {
   /** Request time-out; short, so a stalled request fails without a long wait. */
   readonly timeoutMs?: number;
   readonly clock?: () => DateTime;
-  /** See `StartUpOptions`; 0 reads every cache file with its routes afterwards. */
-  readonly deferRoutesAboveBytes?: number;
   /** See `StartUpOptions`. */
   readonly cacheCipher?: AuthenticatedCipher;
 }
@@ -50,9 +48,6 @@ function wireController(platform: MemoryPlatform, options: HarnessOptions): Prom
     websiteBaseUrl: options.baseUrl,
     timeoutMs: options.timeoutMs ?? 2_000,
     ...(options.clock === undefined ? {} : { clock: options.clock }),
-    ...(options.deferRoutesAboveBytes === undefined
-      ? {}
-      : { deferRoutesAboveBytes: options.deferRoutesAboveBytes }),
     ...(options.cacheCipher === undefined ? {} : { cacheCipher: options.cacheCipher }),
   });
 }
