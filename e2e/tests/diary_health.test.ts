@@ -127,7 +127,7 @@ describe("diary and health planner", () => {
 
   it("writes a diary entry while the server is stopped; it survives a reload", async () => {
     await button(/^Tagebuch/).click();
-    await pageTitle("Emma's Tagebuch").waitFor();
+    await pageTitle("Emmas Tagebuch").waitFor();
     await shown().getByText("Noch keine Einträge vorhanden.").waitFor();
     await shot("diary-empty");
 

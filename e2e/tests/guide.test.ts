@@ -94,7 +94,7 @@ describe("guide", () => {
     await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
 
     await button("Wiki").click();
-    await pageTitle("Hunde Wiki").waitFor();
+    await pageTitle("Hunde-Wiki").waitFor();
     const overview = page.getByRole("heading", { name: "Labrador Retriever im Überblick" });
     await overview.waitFor();
     await page.getByText("apportierfreudig").waitFor();
@@ -134,7 +134,7 @@ describe("guide", () => {
     await disclaimer().waitFor();
     await shot("knowledge");
     await button("Zurück").click();
-    await pageTitle("Hunde Wiki").waitFor();
+    await pageTitle("Hunde-Wiki").waitFor();
   });
 
   it("opens the nutrition page from the tab", async () => {
@@ -148,7 +148,7 @@ describe("guide", () => {
     await disclaimer().waitFor();
     await shot("nutrition");
     await button("Zurück").click();
-    await pageTitle("Hunde Wiki").waitFor();
+    await pageTitle("Hunde-Wiki").waitFor();
   });
 
   it("opens the training tips from the home shortcut", async () => {

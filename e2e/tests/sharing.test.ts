@@ -224,8 +224,8 @@ describe("walk sharing in Chromium", () => {
       "ROVU Gassi-Runde",
       "Datum: 05.03.2026",
       "Dauer: 42 Minuten",
-      "Distanz: 2.35 km",
-      "Kartenverlauf gekuerzt; Zeit und Distanz beziehen sich auf die gesamte Runde.",
+      "Distanz: 2,35 km",
+      "Kartenverlauf gekürzt; Zeit und Distanz beziehen sich auf die gesamte Runde.",
     ]);
     const [image] = files as [SharedFile];
     expect([image.name, image.type, image.width, image.height]).toEqual([

@@ -53,17 +53,17 @@ describe("share card lines", () => {
     [
       "a full share",
       share(3, { include_notes: true }),
-      ["Bello: 05.03.2026 09:30", "Laeuft ab: 06.03.2026 09:30", "Mit Rundennotiz"],
+      ["Bello: 05.03.2026 09:30", "Läuft ab: 06.03.2026 09:30", "Mit Rundennotiz"],
     ],
     [
       "no expiry, notes as 1, no dog name",
       { walk_id: "4", start_time: "kaputt", include_notes: 1 },
-      ["Runde: Noch offen", "Laeuft ab: Noch offen", "Mit Rundennotiz"],
+      ["Runde: Noch offen", "Läuft ab: Noch offen", "Mit Rundennotiz"],
     ],
     [
       "notes as 0",
       share(5, { include_notes: 0 }),
-      ["Bello: 05.03.2026 09:30", "Laeuft ab: 06.03.2026 09:30", "Ohne Rundennotiz"],
+      ["Bello: 05.03.2026 09:30", "Läuft ab: 06.03.2026 09:30", "Ohne Rundennotiz"],
     ],
   ])("%s", (_name, item, lines) => {
     expect(walkShareCardLines(item)).toEqual(lines);

@@ -25,7 +25,7 @@ type Load =
   | { state: "done"; shares: readonly JsonMap[] };
 
 export const walkSharesIntro =
-  "Hier verwaltest du noch aktive Online-Links zu deinen Runden. Ein Widerruf beendet den Zugriff ueber diese Links. Bereits verschickte Bilder, Texte oder gespeicherte Kopien bei Empfaengern bleiben davon unberuehrt.";
+  "Hier verwaltest du noch aktive Online-Links zu deinen Runden. Ein Widerruf beendet den Zugriff über diese Links. Bereits verschickte Bilder, Texte oder gespeicherte Kopien bei Empfängern bleiben davon unberührt.";
 
 function localTimeText(value: unknown): string {
   const time = tryParseDate(value);
@@ -38,7 +38,7 @@ export function walkShareCardLines(share: JsonMap): [string, string, string] {
   const includesNotes = share["include_notes"] === true || share["include_notes"] === 1;
   return [
     `${typeof dogName === "string" ? dogName : "Runde"}: ${localTimeText(share["start_time"])}`,
-    `Laeuft ab: ${localTimeText(share["expires_at"])}`,
+    `Läuft ab: ${localTimeText(share["expires_at"])}`,
     includesNotes ? "Mit Rundennotiz" : "Ohne Rundennotiz",
   ];
 }

@@ -45,12 +45,12 @@ describe("decisionLines", () => {
     [
       "an open report without review",
       { id: null, message_id: 17, status: "open", created_at: "2026-10-20T08:15:00Z" },
-      ["Nachricht 17", "Pruefung offen", localTime("2026-10-20T08:15:00Z")],
+      ["Nachricht 17", "Prüfung offen", localTime("2026-10-20T08:15:00Z")],
     ],
     [
       "a dismissed one with an unreadable review time",
       { message_id: 3, status: "dismissed", reviewed_at: "gestern", created_at: "2026-10-20" },
-      ["Nachricht 3", "Meldung zurueckgewiesen", "20.10.2026 00:00"],
+      ["Nachricht 3", "Meldung zurückgewiesen", "20.10.2026 00:00"],
     ],
     [
       "an unknown status without any time",
@@ -93,7 +93,7 @@ describe("ChatDecisionsScreen", () => {
     const decisions = screen.getByRole("heading", {
       name: "Entscheidungen zu deinen Nachrichten",
     }).parentElement!;
-    expect(within(decisions).getByText("Keine Eintraege vorhanden.")).toBeTruthy();
+    expect(within(decisions).getByText("Keine Einträge vorhanden.")).toBeTruthy();
     const authorization = server.requests.map((request) => request.headers["authorization"]);
     expect(new Set(authorization)).toEqual(new Set(["Bearer t"]));
   });
@@ -106,11 +106,11 @@ describe("ChatDecisionsScreen", () => {
       }),
     );
     const { platform } = await open();
-    const contact = await screen.findByRole("button", { name: "Kontakt / Ueberpruefung anfragen" });
+    const contact = await screen.findByRole("button", { name: "Kontakt / Überprüfung anfragen" });
     await user().click(contact);
     expect(platform.urlLauncher.opened).toEqual([`${server.baseUrl}/impressum.html`]);
     platform.urlLauncher.canOpen = false;
     await user().click(contact);
-    expect(await screen.findByText("Kontaktseite konnte nicht geoeffnet werden.")).toBeTruthy();
+    expect(await screen.findByText("Kontaktseite konnte nicht geöffnet werden.")).toBeTruthy();
   });
 });

@@ -19,9 +19,9 @@ type Load =
   { state: "loading" } | { state: "failed"; error: unknown } | { state: "done"; items: Items };
 
 const statusTexts: Readonly<Record<string, string>> = {
-  open: "Pruefung offen",
+  open: "Prüfung offen",
   resolved: "Bearbeitet",
-  dismissed: "Meldung zurueckgewiesen",
+  dismissed: "Meldung zurückgewiesen",
 };
 
 /** The lines of one report or decision card, top to bottom; the first is its heading. */
@@ -72,7 +72,7 @@ export function ChatDecisionsScreen({ controller }: { controller: AppControllerV
   const _contact = async () => {
     const opened = await openWebsitePage(controller.api, urlLauncher, "/impressum.html");
     if (!opened && mounted()) {
-      ui.showSnackBar({ message: "Kontaktseite konnte nicht geoeffnet werden.", durationMs: 4000 });
+      ui.showSnackBar({ message: "Kontaktseite konnte nicht geöffnet werden.", durationMs: 4000 });
     }
   };
 
@@ -87,13 +87,13 @@ export function ChatDecisionsScreen({ controller }: { controller: AppControllerV
       ) : (
         <Box sx={{ p: "18px", display: "flex", flexDirection: "column", gap: "12px" }}>
           <Typography variant="bodyMedium">
-            Diese Angaben sind nur fuer dein Konto sichtbar. Bei Rueckfragen oder wenn du eine
-            Entscheidung pruefen lassen moechtest, wende dich mit der Nachrichten- oder Meldenummer
-            an den Kontakt im Impressum.
+            Diese Angaben sind nur für dein Konto sichtbar. Bei Rückfragen oder wenn du eine
+            Entscheidung prüfen lassen möchtest, wende dich mit der Nachrichten- oder Meldenummer an
+            den Kontakt im Impressum.
           </Typography>
           <Box>
             <Button variant="text" startIcon={<OpenInNewRounded />} onClick={() => void _contact()}>
-              Kontakt / Ueberpruefung anfragen
+              Kontakt / Überprüfung anfragen
             </Button>
           </Box>
           <_Section title="Deine Meldungen" items={load.items.reports} />
@@ -113,7 +113,7 @@ function _Section({ title, items }: { title: string; items: readonly JsonMap[] }
       <SectionHeader title={title} />
       {items.length === 0 ? (
         <Typography variant="bodyMedium" sx={{ color: rovuColors.mutedInk }}>
-          Keine Eintraege vorhanden.
+          Keine Einträge vorhanden.
         </Typography>
       ) : (
         items.map((item, index) => {

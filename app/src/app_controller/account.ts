@@ -148,7 +148,7 @@ export async function deleteProfile(state: AccountState, password: string): Prom
   state.infoMessage =
     failed.length === 0
       ? serverMessage
-      : `${serverMessage} Lokale Bereinigung unvollstaendig: ${failed.join(", ")}. Bitte die App-Daten in Android loeschen.`;
+      : `${serverMessage} Lokale Bereinigung unvollständig: ${failed.join(", ")}. Bitte die App-Daten in Android löschen.`;
   state.errorMessage = null;
   state.isBusy = false;
   state.notify();

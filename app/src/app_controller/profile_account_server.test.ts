@@ -349,7 +349,7 @@ describe("account privacy", () => {
     controller.exportFiles.deleteAccount = () => Promise.reject(new Error("Datenträger voll"));
     expect(await controller.deleteProfile("sicheres-Passwort-1")).toBe(true);
     expect(controller.infoMessage).toBe(
-      "Dein Konto und alle zugehörigen Daten wurden gelöscht. Lokale Bereinigung unvollstaendig: Exportdateien. Bitte die App-Daten in Android loeschen.",
+      "Dein Konto und alle zugehörigen Daten wurden gelöscht. Lokale Bereinigung unvollständig: Exportdateien. Bitte die App-Daten in Android löschen.",
     );
     expect([controller.stage, controller.profile, controller.dogs]).toEqual(["auth", null, []]);
   });

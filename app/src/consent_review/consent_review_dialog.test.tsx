@@ -55,7 +55,7 @@ describe("ConsentReviewDialog", () => {
     server.answer(routes({ "/api/users/consents": jsonAnswer({}, 201) }));
     const { dialog, result } = await openDialog();
     expect(within(dialog).getByText(/vom 2026-10-20, bevor du/)).toBeTruthy();
-    const confirm = within(dialog).getByRole("button", { name: "Bestaetigen" });
+    const confirm = within(dialog).getByRole("button", { name: "Bestätigen" });
     await user().click(within(dialog).getByRole("checkbox", { name: boxes[0] }));
     expect(confirm).toHaveProperty("disabled", true);
     await tickAll(dialog);
@@ -89,7 +89,7 @@ describe("ConsentReviewDialog", () => {
     );
     const { dialog } = await openDialog();
     await tickAll(dialog);
-    await user().click(within(dialog).getByRole("button", { name: "Bestaetigen" }));
+    await user().click(within(dialog).getByRole("button", { name: "Bestätigen" }));
     expect(await within(dialog).findByText(/vom 2027-01-15, bevor du/)).toBeTruthy();
     expect(within(dialog).getByText("Die Bedingungen wurden aktualisiert.")).toBeTruthy();
     for (const name of boxes) {
@@ -109,12 +109,12 @@ describe("ConsentReviewDialog", () => {
     );
     const { dialog } = await openDialog();
     await tickAll(dialog);
-    await user().click(within(dialog).getByRole("button", { name: "Bestaetigen" }));
+    await user().click(within(dialog).getByRole("button", { name: "Bestätigen" }));
     // The error appears once the failed reload has ended.
     await within(dialog).findByText("Die Bedingungen wurden aktualisiert.");
     const reload = within(dialog).getByRole("button", { name: "Aktuelle Regeln erneut laden" });
     await tickAll(dialog);
-    expect(within(dialog).getByRole("button", { name: "Bestaetigen" })).toHaveProperty(
+    expect(within(dialog).getByRole("button", { name: "Bestätigen" })).toHaveProperty(
       "disabled",
       true,
     );
@@ -136,9 +136,7 @@ describe("ConsentReviewDialog", () => {
     expect(platform.urlLauncher.opened).toEqual([server.baseUrl + path]);
     platform.urlLauncher.canOpen = false;
     await user().click(within(dialog).getByRole("button", { name: label }));
-    expect(
-      await within(dialog).findByText("Die Seite konnte nicht geoeffnet werden."),
-    ).toBeTruthy();
+    expect(await within(dialog).findByText("Die Seite konnte nicht geöffnet werden.")).toBeTruthy();
   });
 });
 

@@ -13,7 +13,7 @@ import { usePlatform } from "../ui";
 import { openWebsitePage } from "../ui";
 import { type RouteHandle, type Ui, usePopGuard } from "../ui";
 
-export const consentDialogTitle = "Regeln fuer den Hunde-Chat";
+export const consentDialogTitle = "Regeln für den Hunde-Chat";
 
 /**
  * Shows the rules of `policy` in a dialog that a tap beside it does not close. True once the
@@ -112,7 +112,7 @@ export function ConsentReviewDialog({ controller, policy, route }: ConsentReview
 
   const _open = async (path: string) => {
     const opened = await openWebsitePage(controller.api, urlLauncher, path);
-    if (!opened && shown()) setErrorText("Die Seite konnte nicht geoeffnet werden.");
+    if (!opened && shown()) setErrorText("Die Seite konnte nicht geöffnet werden.");
   };
 
   return (
@@ -120,7 +120,7 @@ export function ConsentReviewDialog({ controller, policy, route }: ConsentReview
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
         <Typography variant="bodyMedium">
           Bitte lies die Bedingungen und Datenschutzhinweise vom {_policy.currentVersion}, bevor du
-          Nachrichten veroeffentlichst. Ohne Bestaetigung kannst du den Chat weiterhin lesen.
+          Nachrichten veröffentlichst. Ohne Bestätigung kannst du den Chat weiterhin lesen.
         </Typography>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", my: "4px" }}>
           <Button variant="text" onClick={() => void _open(_policy.termsPath)}>
@@ -178,7 +178,7 @@ export function ConsentReviewDialog({ controller, policy, route }: ConsentReview
           Nicht jetzt
         </Button>
         <Button variant="filled" disabled={!canConfirm} onClick={() => void _accept()}>
-          {saving ? "Wird gespeichert ..." : "Bestaetigen"}
+          {saving ? "Wird gespeichert ..." : "Bestätigen"}
         </Button>
       </DialogActions>
     </>

@@ -1,4 +1,5 @@
 import type { DateTime, DogProfile } from "../models";
+import { formatCount } from "../widgets/number_format";
 
 /** Breed and age in whole years ("Labrador Retriever · 3 Jahre"); "Profil noch offen" without a dog. */
 export function profileDogMeta(dog: DogProfile | null, now: DateTime): string {
@@ -11,7 +12,7 @@ export function profileDogMeta(dog: DogProfile | null, now: DateTime): string {
     const beforeBirthday =
       today.month < birth.month || (today.month === birth.month && today.day < birth.day);
     const age = today.year - birth.year - (beforeBirthday ? 1 : 0);
-    if (age >= 0) parts.push(`${age} ${age === 1 ? "Jahr" : "Jahre"}`);
+    if (age >= 0) parts.push(formatCount(age, "Jahr", "Jahre"));
   }
   return parts.join(" · ");
 }

@@ -1,6 +1,7 @@
 import type { RoutePoint, WalkRecord } from "../models";
 import { redactRouteEnds } from "../route_privacy";
 import { formatDateTime } from "../widgets/date_format";
+import { formatCount, formatDistanceKm } from "../widgets/number_format";
 
 /** What the person chose in the share dialog. */
 export interface WalkShareChoice {
@@ -28,17 +29,17 @@ export function walkShareText(walk: WalkRecord, choice: WalkShareChoice): string
   const sharedNotes = choice.notes ? walk.notes : "";
   let text =
     `ROVU Gassi-Runde\nDatum: ${formatDateTime(walk.startTime, "dd.MM.yyyy")}` +
-    `\nDauer: ${walk.durationMinutes} Minuten` +
-    `\nDistanz: ${walk.distanceKm.toFixed(2)} km`;
+    `\nDauer: ${formatCount(walk.durationMinutes, "Minute", "Minuten")}` +
+    `\nDistanz: ${formatDistanceKm(walk.distanceKm)}`;
   if (choice.hideEnds) {
-    text += "\nKartenverlauf gekuerzt; Zeit und Distanz beziehen sich auf die gesamte Runde.";
+    text += "\nKartenverlauf gekürzt; Zeit und Distanz beziehen sich auf die gesamte Runde.";
   }
   if (sharedNotes !== "") text += `\nNotiz: ${sharedNotes}`;
   return text;
 }
 
 export const tooShortLine =
-  "Die verbleibende Strecke ist zu kurz fuer eine Karte. Es werden nur Datum, Dauer und Distanz als Text geteilt.";
+  "Die verbleibende Strecke ist zu kurz für eine Karte. Es werden nur Datum, Dauer und Distanz als Text geteilt.";
 export const mapLine =
   "Geteilt werden die verbleibende Karte, das Datum, die Gesamtdauer und die Gesamtdistanz, gegebenenfalls mit Hundename.";
 

@@ -28,8 +28,8 @@ export const _WalkShareDialog = function WalkShareDialog({
     <>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
         <Typography variant="bodyMedium" sx={{ color: rovuColors.ink }}>
-          Du teilst ein Bild und Text mit der von dir gewaehlten App. Empfaenger koennen sie
-          speichern und weitergeben. Diese Kopien lassen sich spaeter nicht durch ROVU zurueckrufen.
+          Du teilst ein Bild und Text mit der von dir gewählten App. Empfänger können sie speichern
+          und weitergeben. Diese Kopien lassen sich später nicht durch ROVU zurückrufen.
         </Typography>
         <div>
           <FormControlLabel
@@ -38,7 +38,7 @@ export const _WalkShareDialog = function WalkShareDialog({
             control={
               <Switch checked={hideEnds} onChange={(event) => setHideEnds(event.target.checked)} />
             }
-            label="Start und Ziel schuetzen"
+            label="Start und Ziel schützen"
           />
           <Typography variant="bodySmall" sx={{ color: rovuColors.mutedInk, display: "block" }}>
             Etwa 300 Meter um beide Orte ausblenden. Das macht die Route nicht anonym; andere

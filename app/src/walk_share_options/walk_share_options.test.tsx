@@ -29,8 +29,8 @@ describe("share text", () => {
         "ROVU Gassi-Runde",
         "Datum: 05.03.2026",
         "Dauer: 42 Minuten",
-        "Distanz: 2.35 km",
-        "Kartenverlauf gekuerzt; Zeit und Distanz beziehen sich auf die gesamte Runde.",
+        "Distanz: 2,35 km",
+        "Kartenverlauf gekürzt; Zeit und Distanz beziehen sich auf die gesamte Runde.",
       ],
     ],
     [
@@ -40,7 +40,7 @@ describe("share text", () => {
         "ROVU Gassi-Runde",
         "Datum: 05.03.2026",
         "Dauer: 42 Minuten",
-        "Distanz: 2.35 km",
+        "Distanz: 2,35 km",
         "Notiz: Am Teich entlang",
       ],
     ],
@@ -85,7 +85,7 @@ describe("share dialog", () => {
     const without = setUp(longWalk());
     await without.sharing;
     await screen.findByRole("dialog");
-    expect(screen.getByRole("switch", { name: "Start und Ziel schuetzen" })).toBeTruthy();
+    expect(screen.getByRole("switch", { name: "Start und Ziel schützen" })).toBeTruthy();
     expect(screen.queryByRole("switch", { name: "Meine Notiz mitgeben" })).toBeNull();
   });
 
@@ -99,7 +99,7 @@ describe("share dialog", () => {
     );
     await sharing;
     expect(await screen.findByText(tooShortLine)).toBeTruthy();
-    await userEvent.click(screen.getByRole("switch", { name: "Start und Ziel schuetzen" }));
+    await userEvent.click(screen.getByRole("switch", { name: "Start und Ziel schützen" }));
     expect(screen.getByText(mapLine)).toBeTruthy();
   });
 
@@ -120,7 +120,7 @@ describe("share dialog", () => {
     await waitFor(() => expect(isDone()).toBe(true), { timeout: 5000 });
     const [request] = platform.shareSheet.shared;
     expect(request?.text?.split("\n").slice(-2)).toEqual([
-      "Kartenverlauf gekuerzt; Zeit und Distanz beziehen sich auf die gesamte Runde.",
+      "Kartenverlauf gekürzt; Zeit und Distanz beziehen sich auf die gesamte Runde.",
       "Notiz: Am Teich entlang",
     ]);
     expect(request?.files).toHaveLength(1);

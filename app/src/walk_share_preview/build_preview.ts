@@ -34,7 +34,7 @@ function checkedRoute(route: readonly LatLon[]): readonly LatLon[] {
       Math.abs(latitude) > 90 ||
       Math.abs(longitude) > 180
     ) {
-      throw new Error(`Ungueltige Koordinate in der Route: ${latitude}, ${longitude}`);
+      throw new Error(`Ungültige Koordinate in der Route: ${latitude}, ${longitude}`);
     }
   }
   return route;

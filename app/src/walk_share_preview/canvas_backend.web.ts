@@ -30,7 +30,7 @@ export const webShareCanvas: ShareCanvasBackend = {
     const canvas = newCanvas(width, height);
     const context = canvas.getContext("2d") as
       OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
-    if (context === null) throw new Error("Die Zeichenflaeche ist nicht verfuegbar.");
+    if (context === null) throw new Error("Die Zeichenfläche ist nicht verfügbar.");
     return {
       context: context as unknown as ShareDrawingContext,
       drawBitmap(bitmap, x, y, w, h) {

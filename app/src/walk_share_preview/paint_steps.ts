@@ -1,5 +1,6 @@
 import type { WalkRecord } from "../models";
 import { formatDateTime } from "../widgets/date_format";
+import { formatDistanceKm, formatMinutes } from "../widgets/number_format";
 import {
   canvasHeight,
   canvasWidth,
@@ -38,7 +39,7 @@ export const colors = {
   footerText: 0xff324239,
 } as const;
 
-export const missingTilesNotice = "Kartenhintergrund nicht vollstaendig geladen";
+export const missingTilesNotice = "Kartenhintergrund nicht vollständig geladen";
 const copyrightAddress = "www.openstreetmap.org/copyright";
 
 /** A tile with its image, or none when it could not be loaded. */
@@ -117,7 +118,7 @@ export function _paintHeader(
   });
   _drawText(
     context,
-    `${walk.distanceKm.toFixed(2)} km   |   ${walk.durationMinutes} Min.`,
+    `${formatDistanceKm(walk.distanceKm)}   |   ${formatMinutes(walk.durationMinutes)}`,
     92,
     204,
     { size: 28, weight: 700, color: argb(colors.stats), maxHeight: headerBox.bottom - 8 - 204 },

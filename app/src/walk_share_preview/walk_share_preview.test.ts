@@ -252,10 +252,10 @@ describe("paragraph layout", () => {
     ["breaks at spaces", "aaa bbb ccc", 70, 4, ["aaa bbb", "ccc"]],
     [
       "keeps runs of blanks inside a line",
-      "2.35 km   |   42 Min.",
+      "2,35 km   |   42 Min.",
       400,
       4,
-      ["2.35 km   |   42 Min."],
+      ["2,35 km   |   42 Min."],
     ],
     ["cuts a word wider than the line", "abcdefghij", 40, 4, ["abcd", "efgh", "ij"]],
     ["ends the last allowed line in an ellipsis", "aa bb cc dd ee", 20, 2, ["aa", "b…"]],

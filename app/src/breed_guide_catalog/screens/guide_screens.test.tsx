@@ -53,7 +53,7 @@ describe("WikiScreen", () => {
       (controller) => <WikiScreen controller={controller} />,
       breed === null ? null : dog(breed),
     );
-    expect(heading(1, "Hunde Wiki")).toBeTruthy();
+    expect(heading(1, "Hunde-Wiki")).toBeTruthy();
     expect(heading(2, expected)).toBeTruthy();
   });
 

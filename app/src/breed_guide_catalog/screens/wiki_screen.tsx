@@ -45,7 +45,7 @@ export function WikiScreen({ controller }: { controller: AppControllerView }) {
     );
 
   return (
-    <PageScaffold title="Hunde Wiki">
+    <PageScaffold title="Hunde-Wiki">
       <Box sx={{ p: "8px 18px 24px", display: "flex", flexDirection: "column" }}>
         <Card component="section" aria-label={wikiHeading(guide, dog)}>
           <Box sx={{ p: "22px" }}>

@@ -89,7 +89,7 @@ describe("ChatScreen", () => {
   it("shows the room's texts, the messages with their senders and the status", async () => {
     await openChat();
     expect(screen.getByRole("heading", { level: 1, name: "Hunde-Chat" })).toBeTruthy();
-    screen.getByText(/^Nachrichten sind 14 Tage sichtbar\. Gemeldete Inhalte koennen/);
+    screen.getByText(/^Nachrichten sind 14 Tage sichtbar\. Gemeldete Inhalte können/);
     const erna = await messageOf("Erna mit Bello");
     within(erna).getByText("Wer kommt mit in den Park?");
     within(erna).getByRole("button", { name: "Nachricht verwalten" });
@@ -120,10 +120,10 @@ describe("ChatScreen", () => {
     await user().type(field, "Hallo zusammen");
     await user().click(screen.getByRole("button", { name: "Nachricht senden" }));
 
-    const rules = await screen.findByRole("dialog", { name: "Regeln fuer den Hunde-Chat" });
+    const rules = await screen.findByRole("dialog", { name: "Regeln für den Hunde-Chat" });
     expect(sent("POST", "/api/chat")).toEqual([]);
     for (const box of within(rules).getAllByRole("checkbox")) await user().click(box);
-    await user().click(within(rules).getByRole("button", { name: "Bestaetigen" }));
+    await user().click(within(rules).getByRole("button", { name: "Bestätigen" }));
 
     await waitFor(() => expect(sent("POST", "/api/chat")).toEqual([{ content: "Hallo zusammen" }]));
     await waitFor(() => expect(screen.getAllByRole("article")).toHaveLength(3));

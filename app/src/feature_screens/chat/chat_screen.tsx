@@ -206,8 +206,8 @@ export function ChatScreen({ controller }: { controller: AppControllerView }) {
             lineHeight: 1.4,
           }}
         >
-          Nachrichten sind 14 Tage sichtbar. Gemeldete Inhalte koennen zur Pruefung laenger
-          geschuetzt aufbewahrt werden.
+          Nachrichten sind 14 Tage sichtbar. Gemeldete Inhalte können zur Prüfung länger geschützt
+          aufbewahrt werden.
         </Box>
         <Box
           ref={list}

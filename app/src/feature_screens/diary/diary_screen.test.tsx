@@ -58,16 +58,16 @@ async function openDiary(prepare: (controller: AppController) => void = () => {}
 const composer = () => screen.findByRole("heading", { level: 1, name: "Neuer Tagebucheintrag" });
 
 describe("DiaryScreen", () => {
-  it("without entries says so under the dog's name; without a dog 'Hund' stands in", async () => {
+  it("without entries says so under the dog's name; without a dog it names none", async () => {
     const { unmount } = await openDiary();
-    expect(screen.getByRole("heading", { level: 1, name: "Luna's Tagebuch" })).toBeTruthy();
+    expect(screen.getByRole("heading", { level: 1, name: "Lunas Tagebuch" })).toBeTruthy();
     expect(screen.getByText("Noch keine Einträge vorhanden.")).toBeTruthy();
     expect(
       screen.getByText("Halte hier besondere Tage, Trainingserfolge und Momente fest."),
     ).toBeTruthy();
     unmount();
     await openDiary((controller) => (controller.activeDog = null));
-    expect(screen.getByRole("heading", { level: 1, name: "Hund's Tagebuch" })).toBeTruthy();
+    expect(screen.getByRole("heading", { level: 1, name: "Tagebuch deines Hundes" })).toBeTruthy();
   });
 
   it("lists only the active dog's entries with date, time and the whole text", async () => {

@@ -8,8 +8,14 @@ export const titleMaxLength = 120;
 export const bodyMaxLength = 5000;
 export const missingTextMessage = "Bitte Titel und Text ausfüllen.";
 
+/**
+ * The page title in the German genitive: "Brunos Tagebuch", with an apostrophe alone after a name
+ * whose end already sounds like an s ("Max’ Tagebuch", "Felice’ Tagebuch").
+ */
 export function diaryScreenTitle(dogName: string | null): string {
-  return `${dogName ?? "Hund"}'s Tagebuch`;
+  const name = dogName?.trim() ?? "";
+  if (name === "") return "Tagebuch deines Hundes";
+  return `${/(s|ß|x|z|ce)$/i.test(name) ? `${name}’` : `${name}s`} Tagebuch`;
 }
 
 export function deleteEntryMessage(title: string): string {

@@ -114,7 +114,7 @@ describe("GassiTrackerScreen", () => {
     expect(screen.getByRole("heading", { name: "Gassi-Runde" })).toBeTruthy();
     expect(screen.getByText("Unterwegs mit Bello")).toBeTruthy();
     expect(screen.getByText("00:00:00")).toBeTruthy();
-    for (const text of ["0.00 km", "--:-- / km", "0.0 km/h", "Distanz", "Pace", "Tempo"]) {
+    for (const text of ["0,00 km", "--:-- / km", "0,0 km/h", "Distanz", "Pace", "Tempo"]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(pill().textContent).toBe("Bereit zum Start");
@@ -186,7 +186,7 @@ describe("GassiTrackerScreen", () => {
     await shown.fix(0);
     await shown.advance(30_000);
     await shown.fix(60);
-    expect(screen.getByText("0.06 km")).toBeTruthy();
+    expect(screen.getByText("0,06 km")).toBeTruthy();
     await click("Runde beenden");
     // The send to the unreachable server fails over the network first.
     expect(await screen.findByText("Runde gespeichert", {}, { timeout: 3000 })).toBeTruthy();
@@ -195,7 +195,7 @@ describe("GassiTrackerScreen", () => {
     ).toBeTruthy();
     expect(shown.controller.cachedWalks).toHaveLength(1);
     // The saved walk is listed under "Letzte Runden".
-    expect(screen.getByText("0.06 km · 1 min")).toBeTruthy();
+    expect(screen.getByText("0,06 km · 1 Min.")).toBeTruthy();
     await click("Teilen");
     await shown.advance(1_000);
     expect(await screen.findByText("Das Teilen von Runden ist bald verfügbar.")).toBeTruthy();
@@ -270,7 +270,7 @@ describe("GassiTrackerScreen", () => {
           }),
       );
     });
-    expect(screen.getAllByText(/^1\.00 km · \d+ min$/)).toHaveLength(5);
+    expect(screen.getAllByText(/^1,00 km · \d+ Min\.$/)).toHaveLength(5);
     await click("Routenverfolgung pausieren");
     expect(button("Routenverfolgung fortsetzen")).toBeTruthy();
   });

@@ -31,7 +31,6 @@ import { describeFailure } from "../../api_client";
 import type { AppControllerView } from "../../app_controller";
 import { displayTextStyle, rovuColors, withAlpha } from "../../app_theme";
 import { DateTime, type WalkRecord } from "../../models";
-import { formatPace } from "../../tracking_utils";
 import {
   PageScaffold,
   type Ui,
@@ -40,12 +39,18 @@ import {
   useControllerValue,
   useUi,
 } from "../../ui";
-import { EmptyStateCard, SectionHeader } from "../../widgets";
+import {
+  EmptyStateCard,
+  SectionHeader,
+  formatDistanceKm,
+  formatDuration,
+  formatPace,
+  formatSpeedKmh,
+} from "../../widgets";
 import { recorderDialogs } from "./recorder_dialogs";
 import { RecorderMap, createRecorderCamera } from "./recorder_map";
 import type { RecorderTime, ScreenWakeLock, ShareWalk } from "./recorder_ports";
 import {
-  formatDuration,
   gpsPillText,
   isGpsReady,
   isNarrowLayout,
@@ -347,7 +352,7 @@ function RecorderCard({
       >
         <_Metric
           icon={<RouteRounded />}
-          value={`${view.distanceKm.toFixed(2)} km`}
+          value={formatDistanceKm(view.distanceKm)}
           label="Distanz"
         />
         <Divider orientation="vertical" flexItem />
@@ -355,7 +360,7 @@ function RecorderCard({
         <Divider orientation="vertical" flexItem />
         <_Metric
           icon={<SpeedRounded />}
-          value={`${view.currentSpeedKmh.toFixed(1)} km/h`}
+          value={formatSpeedKmh(view.currentSpeedKmh)}
           label="Tempo"
         />
       </Box>

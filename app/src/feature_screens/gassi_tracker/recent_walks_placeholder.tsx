@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import type { WalkRecord } from "../../models";
-import { formatDateTime } from "../../widgets";
+import { formatDateTime, formatDistanceKm, formatMinutes } from "../../widgets";
 
 /**
  * A plain list of the latest walks, standing in for the walk cards (which open the walk's
@@ -21,7 +21,7 @@ export function RecentWalksPlaceholder({
       {walks.map((walk) => (
         <Card component="li" key={walk.id} sx={{ p: "14px 16px" }}>
           <Typography variant="titleMedium" component="p">
-            {walk.distanceKm.toFixed(2)} km · {walk.durationMinutes} min
+            {formatDistanceKm(walk.distanceKm)} · {formatMinutes(walk.durationMinutes)}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: rovuColors.mutedInk }}>
             {formatDateTime(walk.startTime, "dd.MM.yyyy, HH:mm")}

@@ -1,14 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDuration, gpsPillText, isNarrowLayout, mapPanelHeight } from "./recorder_texts";
-
-describe("formatDuration", () => {
-  it.each([
-    [0, "00:00:00"],
-    [59_999, "00:00:59"],
-    [3_661_000, "01:01:01"],
-    [100 * 3_600_000, "100:00:00"],
-  ])("%i ms show as %s", (ms, text) => expect(formatDuration(ms)).toBe(text));
-});
+import { gpsPillText, isNarrowLayout, mapPanelHeight } from "./recorder_texts";
 
 describe("gpsPillText", () => {
   it.each([

@@ -1,14 +1,5 @@
 import type { RecorderView } from "./walk_recorder";
 
-const twoDigits = (value: number) => String(value).padStart(2, "0");
-
-/** Elapsed time as "hh:mm:ss"; hours are not capped (100 hours show as 100:00:00). */
-export function formatDuration(durationMs: number): string {
-  const seconds = Math.max(0, Math.trunc(durationMs / 1000));
-  const hours = Math.trunc(seconds / 3600);
-  return `${twoDigits(hours)}:${twoDigits(Math.trunc(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
-}
-
 /** A fix of at most 50 m accuracy counts as GPS ready. */
 export function isGpsReady(view: Pick<RecorderView, "gpsAccuracyMeters">): boolean {
   return view.gpsAccuracyMeters !== null && view.gpsAccuracyMeters <= 50;

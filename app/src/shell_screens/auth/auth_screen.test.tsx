@@ -341,7 +341,7 @@ describe("password reset sheet", () => {
 describe("legal links", () => {
   it.each([
     ["Impressum", "/impressum.html"],
-    ["Konto loeschen / Hilfe", "/datenschutz.html#loeschung"],
+    ["Konto löschen / Hilfe", "/datenschutz.html#loeschung"],
   ])("%s opens %s in the browser", async (label, path) => {
     const { platform } = await renderApp(server);
     await user().click(button(label));

@@ -32,7 +32,7 @@ const fadeIn = keyframes`
 const legalLinks: readonly [label: string, path: string][] = [
   ["Impressum", "/impressum.html"],
   ["Datenschutz", "/datenschutz.html"],
-  ["Konto loeschen / Hilfe", "/datenschutz.html#loeschung"],
+  ["Konto löschen / Hilfe", "/datenschutz.html#loeschung"],
 ];
 
 /**

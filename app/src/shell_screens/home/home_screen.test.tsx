@@ -90,7 +90,7 @@ describe("HomeScreen", () => {
     [/^Termine.*Alles im Blick/, "Termine planen"],
     [/^Hunde-Chat/, "Hunde-Chat"],
     [/^Erziehungs-Tipps/, "Erziehungs-Tipps"],
-    [/^Tagebuch/, "Bello Bär's Tagebuch"],
+    [/^Tagebuch/, "Bello Bärs Tagebuch"],
   ])("%s opens the page %s", async (control, title) => {
     server.answer(routes({}));
     await openShell();

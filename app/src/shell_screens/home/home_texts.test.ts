@@ -28,7 +28,8 @@ describe("todaySummary", () => {
 describe("chatSubtitle", () => {
   it.each([
     [0, "Austauschen"],
-    [1, "1 Beiträge"],
+    [1, "1 Beitrag"],
+    [2, "2 Beiträge"],
     [99, "99 Beiträge"],
     [150, "99 Beiträge"],
   ])("%i messages: %s", (count, text) => {

@@ -1,4 +1,5 @@
 import type { DateTime, HealthEntry } from "../../models";
+import { formatCount } from "../../widgets";
 
 /** The today card's line: how many appointments fall on today's local date, and the first. */
 export function todaySummary(entries: readonly HealthEntry[], now: DateTime): string {
@@ -11,13 +12,14 @@ export function todaySummary(entries: readonly HealthEntry[], now: DateTime): st
     .sort((a, b) => a.date.compareTo(b.date));
   const first = todays[0];
   if (first === undefined) return "Keine Termine geplant";
-  const count = todays.length;
-  return `${count} Termin${count === 1 ? "" : "e"} · ${first.type}`;
+  return `${formatCount(todays.length, "Termin", "Termine")} · ${first.type}`;
 }
 
 /** The chat card's subtitle: the number of messages, capped at 99. */
 export function chatSubtitle(messageCount: number): string {
-  return messageCount === 0 ? "Austauschen" : `${Math.min(messageCount, 99)} Beiträge`;
+  return messageCount === 0
+    ? "Austauschen"
+    : formatCount(Math.min(messageCount, 99), "Beitrag", "Beiträge");
 }
 
 /** Two columns of shortcut cards when each would keep 130 text-scaled pixels, else one. */

@@ -10,16 +10,15 @@ import { format } from "date-fns";
 import { de } from "date-fns/locale/de";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
-import { tryParseDouble } from "../../models";
 import { useUi, useControllerValue } from "../../ui";
-import { HeroBadge, MessageBanner, SectionLabel } from "../../widgets";
+import { HeroBadge, MessageBanner, SectionLabel, parseDecimalInput } from "../../widgets";
 import { birthdayOf, showBirthdayPicker } from "../birthday_picker";
 import { dogBreeds } from "../dog_breeds";
 
 /** The weight as typed, with "," or "." as decimal point; none when empty, NaN when no number. */
 export function parseWeight(text: string): number | null {
-  if (text.trim() === "") return null;
-  return tryParseDouble(text) ?? Number.NaN;
+  const weight = parseDecimalInput(text);
+  return weight === undefined ? Number.NaN : weight;
 }
 
 export function weightError(text: string): string | null {

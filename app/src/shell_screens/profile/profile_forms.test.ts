@@ -73,6 +73,6 @@ describe("profile forms", () => {
   });
 
   it("shows a weight with exactly one decimal", () => {
-    expect([weightText(28), weightText(28.55), weightText(null)]).toEqual(["28.0", "28.6", ""]);
+    expect([weightText(28), weightText(28.55), weightText(null)]).toEqual(["28,0", "28,6", ""]);
   });
 });

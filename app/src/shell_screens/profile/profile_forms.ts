@@ -1,5 +1,7 @@
 // The input rules of the profile's dialogs and of the profile editor, apart from the views.
 
+import { formatDecimal, parseDecimalInput } from "../../widgets";
+
 export const weightRangeMessage = "Bitte ein Gewicht zwischen 0 und 200 kg eingeben.";
 
 /**
@@ -7,12 +9,9 @@ export const weightRangeMessage = "Bitte ein Gewicht zwischen 0 und 200 kg einge
  * above 0 and at most 200, else `undefined` (refused).
  */
 export function parseDogWeight(text: string): number | null | undefined {
-  const normal = text.trim().replaceAll(",", ".");
-  if (normal === "") return null;
-  // Only a plain decimal number: "28.5kg" or "1e2" are no weights.
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal)) return undefined;
-  const weight = Number(normal);
-  return Number.isFinite(weight) && weight > 0 && weight <= 200 ? weight : undefined;
+  const weight = parseDecimalInput(text);
+  if (weight === null || weight === undefined) return weight;
+  return weight > 0 && weight <= 200 ? weight : undefined;
 }
 
 /** The add-dog dialog's name rule. */
@@ -22,7 +21,7 @@ export function dogNameError(name: string): string | null {
 
 /** The word that confirms deleting the account, in any case, with Ö or OE, blanks around it. */
 export function isDeleteConfirmation(text: string): boolean {
-  return text.trim().toUpperCase().replaceAll("Ö", "OE") === "LOESCHEN";
+  return /^L(Ö|OE)SCHEN$/.test(text.trim().toUpperCase());
 }
 
 /** What the change-password dialog refuses before anything is sent; none when it may send. */
@@ -74,7 +73,7 @@ export function checkProfileEdit(values: ProfileEditValues, withDog: boolean): P
   return { ok: true, ownerName, email, dogName, weight };
 }
 
-/** A weight as the editor shows it: one decimal, point as separator; empty without one. */
+/** A weight as the editor shows it: one decimal after a comma ("28,5"); empty without one. */
 export function weightText(weight: number | null): string {
-  return weight === null ? "" : weight.toFixed(1);
+  return weight === null ? "" : formatDecimal(weight, 1);
 }

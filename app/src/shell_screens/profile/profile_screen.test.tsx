@@ -182,7 +182,7 @@ describe("ProfileScreen", () => {
     const { platform } = await openProfile();
     await user().click(row("Datenschutz & Regeln"));
     let sheet = await screen.findByRole("dialog", { name: "Rechtliches & Hilfe" });
-    await user().click(within(sheet).getByText("Datenrechte und externe Kontoloeschung"));
+    await user().click(within(sheet).getByText("Datenrechte und externe Kontolöschung"));
     await waitFor(() =>
       expect(platform.urlLauncher.opened.at(-1)).toBe(
         `${server.baseUrl}/datenschutz.html#loeschung`,
@@ -229,7 +229,7 @@ describe("ProfileEditScreen", () => {
     expect(chips.at(-1)?.getAttribute("aria-pressed")).toBe("true");
     expect(
       (screen.getByLabelText("Gewicht des Hundes in Kilogramm") as HTMLInputElement).value,
-    ).toBe("9.0");
+    ).toBe("9,0");
     expect(screen.getAllByRole("button", { name: "Speichern" })).toHaveLength(3);
   });
 

@@ -22,7 +22,7 @@ export const legalLinks: readonly { readonly title: string; readonly target: Leg
   { title: "Impressum", target: { page: "/impressum.html" } },
   { title: "Open-Source- und Kartenlizenzen", target: { licenses: true } },
   {
-    title: "Datenrechte und externe Kontoloeschung",
+    title: "Datenrechte und externe Kontolöschung",
     target: { page: "/datenschutz.html#loeschung" },
   },
 ];

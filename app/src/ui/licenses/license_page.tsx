@@ -16,16 +16,13 @@ import {
   groupLicenses,
   licenseRegistry,
 } from "./license_registry";
+import { formatCount } from "../../widgets/number_format";
 import { reflowLicenseText } from "./reflow";
 
 interface LicensePageProps {
   readonly applicationName: string;
   readonly applicationVersion: string;
   readonly registry?: LicenseRegistry;
-}
-
-function licenseCount(count: number): string {
-  return count === 1 ? "1 Lizenz" : `${count} Lizenzen`;
 }
 
 /** The third-party licences of the app, one row per component; a row opens its texts. */
@@ -72,7 +69,7 @@ export function LicensePage({
             >
               <ListItemText
                 primary={group.name}
-                secondary={licenseCount(group.entries.length)}
+                secondary={formatCount(group.entries.length, "Lizenz", "Lizenzen")}
                 slotProps={{ secondary: { sx: { color: rovuColors.mutedInk } } }}
               />
             </ListItemButton>
@@ -88,7 +85,7 @@ function LicenseDetailPage({ group }: { group: LicenseGroup }) {
     <PageScaffold title={group.name}>
       <Box sx={{ p: "8px 18px 24px", display: "grid", gap: 2 }}>
         <Typography variant="bodyMedium" sx={{ color: rovuColors.mutedInk }}>
-          {licenseCount(group.entries.length)}
+          {formatCount(group.entries.length, "Lizenz", "Lizenzen")}
         </Typography>
         {group.entries.map((entry, index) => (
           <Box key={index} sx={{ display: "grid", gap: 1 }}>
