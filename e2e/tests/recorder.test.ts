@@ -6,32 +6,15 @@ import { launchChromium, phoneViewport } from "../support/browser";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { serveStatic, type StaticServer } from "../support/static_server";
 import { tickConsents } from "../support/consents";
+import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
 
 const screenshotDir = "/tmp/rovu-screenshots";
 const password = "sicheres-Passwort-1";
 const email = "gassi@rovu.example";
 const frankfurt = { latitude: 50.1109, longitude: 8.6821 };
-/** Metres per degree of latitude on the sphere the app measures with. */
-const metersPerDegree = (6_378_137 * Math.PI) / 180;
 /** Between two positions: 37.5 m in 10 s is a brisk, plausible walk. */
 const stepMeters = 37.5;
 const stepMs = 10_000;
-
-/**
- * Chromium stamps overridden positions with the real time, while the recorder's clock is the
- * page clock. Positions still come from the browser's geolocation override; only their time
- * stamp is taken from the page clock, so both agree.
- */
-const pageClockPositions = `(() => {
-  const geolocation = navigator.geolocation;
-  const watch = geolocation.watchPosition.bind(geolocation);
-  const current = geolocation.getCurrentPosition.bind(geolocation);
-  const restamp = (position) => ({ coords: position.coords, timestamp: Date.now() });
-  geolocation.watchPosition = (ok, error, options) =>
-    watch((position) => ok(restamp(position)), error, options);
-  geolocation.getCurrentPosition = (ok, error, options) =>
-    current((position) => ok(restamp(position)), error, options);
-})();`;
 
 interface ServerWalk {
   readonly id: number;

@@ -1,0 +1,256 @@
+import { randomInt } from "node:crypto";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildAppFor } from "../support/app_build";
+import { launchPersistentChromium, phoneViewport } from "../support/browser";
+import { tickConsents } from "../support/consents";
+import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
+import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
+
+const screenshotDir = "/tmp/rovu-screenshots";
+const password = "sicheres-Passwort-1";
+const email = "privat@rovu.example";
+const start = { latitude: 48.7758, longitude: 9.1829 };
+
+interface ServerWalk {
+  readonly route_points: readonly { latitude: number; longitude: number }[];
+}
+
+/** Letters only, so that every form accepts it; long enough to occur nowhere by chance. */
+function unique(prefix: string): string {
+  const letters = Array.from({ length: 8 }, () => String.fromCharCode(97 + randomInt(26)));
+  return prefix + letters.join("");
+}
+
+/** Every file below `folder`, as paths. */
+async function filesBelow(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === "ENOENT") return [];
+      throw error;
+    },
+  );
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * Where each text lies in the files below `folder`: the file, relative, and the encoding it was
+ * found in (browsers keep strings as UTF-8, Latin-1 or UTF-16).
+ */
+async function findTexts(folder: string, texts: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const file of await filesBelow(folder)) {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch {
+      continue; // A lock file or one removed meanwhile.
+    }
+    for (const text of texts) {
+      for (const encoding of ["utf8", "utf16le"] as const) {
+        if (bytes.includes(Buffer.from(text, encoding))) {
+          found.push(`${text} (${encoding}) in ${path.relative(folder, file)}`);
+        }
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * What a person typed and walked stays nowhere in the browser once the account is deleted in
+ * the app: the journey runs in Chromium on a profile folder of its own, against a reference
+ * server that also serves the app, and then reads every file of that folder (HTTP cache, Local
+ * Storage, IndexedDB, sessions, ...). The steps build on each other and run in order.
+ */
+describe("privacy of a deleted account in the browser", () => {
+  const dogName = unique("Hund");
+  const walkNote = unique("Runde");
+  const diaryTitle = unique("Titel");
+  const diaryText = unique("Tagebuch");
+  const appointmentNotes = unique("Termin");
+  /** The text forms of a recorded route point, as the server gave them. */
+  const coordinates: string[] = [];
+
+  let server: ReferenceServer;
+  let appDir: string;
+  let profileDir: string;
+  let device: BrowserContext;
+  let page: Page;
+  let walked = 0;
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-app-"));
+    profileDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-profile-"));
+    server = await startReferenceServer({ appDist: appDir });
+    await buildAppFor(server.baseUrl, {}, appDir);
+    device = await launchPersistentChromium(profileDir, {
+      viewport: phoneViewport,
+      locale: "de-DE",
+      timezoneId: "Europe/Berlin",
+      permissions: ["geolocation", "notifications"],
+      geolocation: { ...start, accuracy: 5 },
+    });
+    await device.addInitScript(pageClockPositions);
+    page = device.pages()[0] ?? (await device.newPage());
+    await mkdir(screenshotDir, { recursive: true });
+  }, 240_000);
+
+  afterAll(async () => {
+    await device?.close();
+    await server?.close();
+    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
+    if (profileDir !== undefined) await rm(profileDir, { recursive: true, force: true });
+  });
+
+  const button = (name: string | RegExp, where: Page | Locator = page) =>
+    where.getByRole("button", { name, exact: typeof name === "string" });
+  const visibleText = (text: string | RegExp) =>
+    page.getByText(text).filter({ visible: true }).first();
+  const home = () => page.getByRole("heading", { name: `Hallo, ${dogName}` });
+
+  /** Runs the page clock on, in steps, so that the interface keeps up between them. */
+  async function advance(ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= 1_000) await page.clock.runFor(Math.min(1_000, left));
+  }
+
+  /** Walks `steps` positions further north, one every 10 s of page time. */
+  async function walk(steps: number): Promise<void> {
+    for (let step = 0; step < steps; step += 1) {
+      walked += 37.5;
+      await device.setGeolocation({
+        latitude: start.latitude + walked / metersPerDegree,
+        longitude: start.longitude + Math.sin(walked / 200) * 0.0004,
+        accuracy: 5,
+      });
+      await advance(10_000);
+    }
+  }
+
+  /** The account's walks as the server keeps them. */
+  async function serverWalks(): Promise<ServerWalk[]> {
+    const login = await fetch(`${server.baseUrl}/api/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password }),
+    });
+    const headers = {
+      Authorization: `Bearer ${((await login.json()) as { token: string }).token}`,
+    };
+    const dogs = (await (await fetch(`${server.baseUrl}/api/dogs`, { headers })).json()) as {
+      dogs: { id: number }[];
+    };
+    const walks = await fetch(`${server.baseUrl}/api/walks/${dogs.dogs[0]?.id}`, { headers });
+    return ((await walks.json()) as { walks: ServerWalk[] }).walks;
+  }
+
+  it("registers and names the dog", async () => {
+    await page.clock.install();
+    await page.goto(server.baseUrl);
+    await button("Registrieren").click();
+    await page.getByLabel("Anzeigename").fill("Privat Person");
+    await page.getByLabel("E-Mail-Adresse").fill(email);
+    await page.getByLabel("Passwort", { exact: true }).fill(password);
+    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
+    await tickConsents(page);
+    await button("Registrieren").click();
+    await visibleText("Registrierung erfolgreich. Du kannst dich jetzt anmelden.").waitFor();
+    await page.getByLabel("Passwort", { exact: true }).fill(password);
+    await page.getByLabel("Passwort", { exact: true }).press("Enter");
+    await page.getByLabel("Name des Hundes").fill(dogName);
+    await button("Weiter zu ROVU").click();
+    await home().waitFor();
+  });
+
+  it("records a short walk with a note", async () => {
+    await page.getByRole("region", { name: "Gassi-Runde starten" }).getByRole("button").click();
+    await page.getByRole("heading", { name: "Gassi-Runde" }).waitFor();
+    await advance(1_000);
+    await button("Gassi starten").click();
+    await button("Weiter zur Standortfreigabe").click();
+    await advance(2_000);
+    await button("Pause").waitFor();
+    await walk(12);
+    await button("Notiz zur Runde").click();
+    await page.getByRole("textbox", { name: "Notiz zur Runde" }).fill(walkNote);
+    await button("Runde beenden").click();
+    await visibleText("Runde gespeichert").waitFor();
+    await advance(1_000);
+
+    const [walkOnServer] = await serverWalks();
+    const point = walkOnServer?.route_points[6];
+    expect(point).toBeDefined();
+    coordinates.push(String(point!.latitude), String(point!.longitude));
+    await button("Zurück").click();
+    await home().waitFor();
+  }, 120_000);
+
+  it("writes a diary entry", async () => {
+    await button(/^Tagebuch/).click();
+    await button("Eintrag").click();
+    await page.getByLabel("Titel").fill(diaryTitle);
+    await page.getByLabel("Was ist passiert?").fill(diaryText);
+    await button("Speichern").click();
+    await page.getByRole("article").getByRole("heading", { name: diaryTitle }).waitFor();
+    // Past the snack bar, which would cover the next page's buttons.
+    await advance(6_000);
+    await button("Zurück").click();
+    await home().waitFor();
+  });
+
+  it("plans an appointment with notes and a reminder for tomorrow", async () => {
+    await button("Termine").click();
+    await button("Termin").click();
+    const editor = page.getByRole("dialog", { name: "Neuen Termin anlegen" });
+    await editor.getByRole("switch").click();
+    // The pickers open on this time tomorrow.
+    await button("OK").click();
+    await page.getByText("Uhrzeit auswählen").waitFor();
+    await button("OK").click();
+    await editor.getByLabel("Notizen").fill(appointmentNotes);
+    await page.screenshot({ path: `${screenshotDir}/privacy-appointment-editor.png` });
+    await button("Termin speichern", editor).click();
+    await visibleText("Termin gespeichert").waitFor();
+    await visibleText(/Erinnerung: .* Uhr/).waitFor();
+    const pending = await page.evaluate(() => localStorage.getItem("rovu.notifications.pending"));
+    expect(pending).toMatch(/"at":/);
+    await button("Zurück").click();
+    await home().waitFor();
+  });
+
+  it("deletes the account in the app", async () => {
+    await button("Profil").click();
+    await page.getByRole("heading", { level: 1, name: "Profil" }).waitFor();
+    await button("Konto dauerhaft löschen").click();
+    const deleting = page.getByRole("dialog", { name: "Profil löschen" });
+    await deleting.getByLabel("Bestätigung").fill("löschen");
+    await deleting.getByLabel("Aktuelles Passwort").fill(password);
+    await button("Endgültig löschen", deleting).click();
+    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
+    await visibleText("Dein Konto und alle zugehörigen Daten wurden gelöscht.").waitFor();
+  });
+
+  it("leaves none of its texts or route in any file of the closed browser's profile", async () => {
+    await device.close();
+    const texts = [dogName, walkNote, diaryTitle, diaryText, appointmentNotes, ...coordinates];
+    expect(coordinates).toHaveLength(2);
+
+    // The search itself finds a text in either form.
+    const probe = path.join(profileDir, "probe.bin");
+    await writeFile(probe, Buffer.concat([Buffer.of(0, 1), Buffer.from(dogName, "utf16le")]));
+    expect(await findTexts(profileDir, [dogName])).toEqual([`${dogName} (utf16le) in probe.bin`]);
+    await rm(probe);
+
+    expect(await findTexts(profileDir, texts)).toEqual([]);
+    // Nor is any answer of the server's interface in the HTTP cache, where its body could lie
+    // compressed: the entry's key holds its address.
+    expect(
+      await findTexts(path.join(profileDir, "Default", "Cache"), [`${server.baseUrl}/api/`]),
+    ).toEqual([]);
+  }, 60_000);
+});
