@@ -7,6 +7,7 @@ import {
 } from "./appointment_notifications";
 import { apiBaseUrl, websiteBaseUrl } from "./build_config";
 import {
+  type AccountWriteLock,
   type AuthenticatedCipher,
   EncryptedAccountCacheStore,
   accountCacheCipher,
@@ -29,6 +30,8 @@ export interface StartUpOptions {
   readonly downloadClient?: () => HttpClient;
   /** The account cache's cipher; the platform's (on a worker thread where it has workers) else. */
   readonly cacheCipher?: AuthenticatedCipher;
+  /** Which tab writes the account cache; the browser's Web Lock (where there is one) else. */
+  readonly cacheWriteLock?: AccountWriteLock;
 }
 
 /**
@@ -65,6 +68,7 @@ export async function createAppController(
     fileSystem: platform.fileSystem,
     secureStorage: platform.secureStorage,
     cipher: options.cacheCipher ?? accountCacheCipher(),
+    ...(options.cacheWriteLock === undefined ? {} : { writeLock: options.cacheWriteLock }),
   });
   const updatePolicy = new UpdatePolicy(api.apiBaseUrl, api.websiteBaseUrl);
   const exportFiles = new ExportFileStore({

@@ -32,6 +32,7 @@ async function filledController() {
   }
   controller.token = "t";
   controller.offline = true;
+  controller.cacheNote = "In einem anderen Tab geöffnet.";
   controller.activeDog = snapshot.dogs[0]!;
   controller.walks = snapshot.walks.slice(0, 1);
   controller.healthEntries = snapshot.healthEntries.slice(0, 1);

@@ -20,6 +20,8 @@ export interface AccountFields {
   token: string | null;
   /** The server could not be reached at the last attempt; cleared by the next refresh that can. */
   offline: boolean;
+  /** Shown while another tab writes the account's files and this one only reads them. */
+  cacheNote: string | null;
   profile: UserProfile | null;
   dogs: readonly DogProfile[];
   activeDog: DogProfile | null;
@@ -113,6 +115,7 @@ function withOperationIds<T extends { readonly id: number; readonly clientOpId: 
 export const accountFieldTable: FieldTable = {
   token: { initial: () => null, resetOnLogout: true, cached: null },
   offline: { initial: () => false, resetOnLogout: true, cached: null },
+  cacheNote: { initial: () => null, resetOnLogout: true, cached: null },
   profile: {
     initial: () => null,
     resetOnLogout: true,

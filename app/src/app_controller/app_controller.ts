@@ -117,6 +117,7 @@ export class AppController implements ControllerState {
   // The per-account fields; their initial values come from the table in `account_fields.ts`.
   declare token: string | null;
   declare offline: boolean;
+  declare cacheNote: string | null;
   declare profile: UserProfile | null;
   declare dogs: readonly DogProfile[];
   declare activeDog: DogProfile | null;

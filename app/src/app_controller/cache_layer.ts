@@ -1,6 +1,11 @@
 import { describeFailure } from "../api_client";
 import { type DiaryEntry, type HealthEntry, type RoutePoint, type WalkRecord } from "../models";
-import { AccountCacheSnapshot, type StoredRoutes, whenIdle } from "../offline_cache";
+import {
+  AccountCacheSnapshot,
+  type StoredRoutes,
+  heldByOtherTabMessage,
+  whenIdle,
+} from "../offline_cache";
 import { applySnapshotMembers, snapshotMembers } from "./account_fields";
 import type { ControllerState } from "./controller_state";
 
@@ -64,6 +69,11 @@ export async function applyAccountCache(
     { fileExists: (path) => state.fileSystem.exists(path) },
     includeAccount,
   );
+  // Another tab that holds the account's files writes them; this one only reads (see the store).
+  const userId = state.profile?.id ?? snapshot.profile?.id;
+  if (userId !== undefined && userId > 0) {
+    state.cacheNote = (await state.cacheStore.writes(userId)) ? null : heldByOtherTabMessage;
+  }
 }
 
 /** The members of the last snapshot handed to the store, and that write. */
@@ -183,6 +193,8 @@ function sameRefs(a: StoredRoutes["routeFiles"], b: StoredRoutes["routeFiles"]):
  * the data stays.
  */
 export function persistAccountCacheInBackground(state: ControllerState): void {
+  // A tab that only reads says so already; nothing waits on this write.
+  if (state.cacheNote !== null) return;
   whenIdle()
     .then(() => persistAccountCache(state))
     .catch((error: unknown) => {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../models";
+import { type LockManagerLike, WebAccountWriteLock, heldByOtherTabMessage } from "../offline_cache";
 import { routeOf } from "../offline_cache/snapshot_fixtures";
+import { createMemoryPlatform } from "../platform/memory";
 import { applyAccountCache, persistAccountCache, replaceCachedWalksForDog } from "./cache_layer";
 import { createHarness } from "./testing/controller_harness";
 
@@ -30,8 +32,11 @@ const pending = new WalkRecord({
   clientOpId: "0f8e4b0c-3b5e-4d7a-9c1e-2a6b8d4f1e3a",
 });
 
-async function device() {
-  const harness = await createHarness({ baseUrl: "http://127.0.0.1:9" });
+async function device(
+  options: Partial<Parameters<typeof createHarness>[0]> = {},
+  platform = createMemoryPlatform(),
+) {
+  const harness = await createHarness({ baseUrl: "http://127.0.0.1:9", ...options }, platform);
   const { controller } = harness;
   controller.token = "t";
   controller.profile = new UserProfile({ id: 7, username: "anna", email: "anna@rovu.de" });
@@ -126,5 +131,35 @@ describe("persistAccountCache", () => {
     await expect(second).resolves.toBeUndefined();
     expect(write).toHaveBeenCalledTimes(2);
     expect((await controller.cacheStore.read(7)).walks.map((walk) => walk.id)).toEqual([9, -4]);
+  });
+});
+
+describe("a second tab", () => {
+  it("shows the account with a note, and saves nothing beside the first tab", async () => {
+    const held = new Set<string>();
+    const locks: LockManagerLike = {
+      request: (name, _options, callback) => {
+        if (held.has(name)) return callback(null);
+        held.add(name);
+        return callback({ name });
+      },
+    };
+    const platform = createMemoryPlatform();
+    const first = await device({ cacheWriteLock: new WebAccountWriteLock(locks) }, platform);
+    // The first tab's start reads the account, and holds its files from then on.
+    await first.controller.cacheStore.read(7);
+    await persistAccountCache(first.controller);
+
+    const tab = await createHarness(
+      { baseUrl: "http://127.0.0.1:9", cacheWriteLock: new WebAccountWriteLock(locks) },
+      platform,
+    );
+    await applyAccountCache(tab.controller, await tab.controller.cacheStore.read(7), true);
+    expect(tab.controller.cacheNote).toBe(heldByOtherTabMessage);
+    expect(tab.controller.cachedWalks.map((walk) => walk.id)).toEqual([9, -4]);
+    tab.controller.cachedWalks = [pending];
+    await expect(persistAccountCache(tab.controller)).rejects.toThrow(heldByOtherTabMessage);
+    const stored = await first.controller.cacheStore.read(7);
+    expect(stored.walks.map((walk) => walk.id)).toEqual([9, -4]);
   });
 });

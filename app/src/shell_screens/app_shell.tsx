@@ -3,6 +3,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
+import Typography from "@mui/material/Typography";
 import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
 import DirectionsWalkRounded from "@mui/icons-material/DirectionsWalkRounded";
 import HomeRounded from "@mui/icons-material/HomeRounded";
@@ -53,6 +54,7 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
   if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
   const ui = useUi();
   const offline = useControllerValue(controller, (c) => c.offline);
+  const cacheNote = useControllerValue(controller, (c) => c.cacheNote);
   useSnackBarInset(navigationHeight);
   // As on Android: back on another tab goes home; back on home leaves the app.
   useRootBack(tab === "home" ? null : () => setTab("home"));
@@ -78,6 +80,7 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
       }}
     >
       {offline ? <_OfflineIndicator /> : null}
+      {cacheNote === null ? null : <_CacheNote text={cacheNote} />}
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {shellTabs.map((each) => {
           const Screen = destinations[each].screen;
@@ -132,6 +135,27 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
           );
         })}
       </BottomNavigation>
+    </Box>
+  );
+}
+
+/** Stays while another tab holds the account's files: this tab saves nothing on the device. */
+function _CacheNote({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        flex: "none",
+        px: 2,
+        pt: "calc(8px + env(safe-area-inset-top))",
+        pb: "8px",
+        backgroundColor: rovuColors.bannerError,
+        textAlign: "center",
+      }}
+    >
+      <Typography variant="bodySmall" sx={{ color: rovuColors.ink, fontWeight: 700 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { type DateTime, DiaryEntry } from "../../models";
-import type { AuthenticatedCipher } from "../../offline_cache";
+import type { AccountWriteLock, AuthenticatedCipher } from "../../offline_cache";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { newSyncOperationId } from "../../sync_operation_id";
 import { createAppController } from "../../start_up";
@@ -14,6 +14,8 @@ export interface HarnessOptions {
   readonly clock?: () => DateTime;
   /** See `StartUpOptions`. */
   readonly cacheCipher?: AuthenticatedCipher;
+  /** See `StartUpOptions`. */
+  readonly cacheWriteLock?: AccountWriteLock;
 }
 
 /**
@@ -49,6 +51,7 @@ function wireController(platform: MemoryPlatform, options: HarnessOptions): Prom
     timeoutMs: options.timeoutMs ?? 2_000,
     ...(options.clock === undefined ? {} : { clock: options.clock }),
     ...(options.cacheCipher === undefined ? {} : { cacheCipher: options.cacheCipher }),
+    ...(options.cacheWriteLock === undefined ? {} : { cacheWriteLock: options.cacheWriteLock }),
   });
 }
 
