@@ -101,8 +101,8 @@ export async function clearTrackingSession(state: ControllerState): Promise<void
   if (userId === undefined || userId <= 0) return;
   const walk = accountWalk(state, userId);
   walk.session = null;
-  // The cache file first: while the journal is there, a crash in between still finds the walk
-  // there, not the older one from the cache file.
+  // The cache file is written before the journal goes: a crash in between leaves the journal's
+  // walk, never the older copy from the cache file alone.
   if (walk.inCacheFile || state.accountCache.trackingSession !== null) {
     dropWalkFromSnapshot(state);
     await persistAccountCache(state);
