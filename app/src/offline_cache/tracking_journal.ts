@@ -166,7 +166,8 @@ export class TrackingJournal {
     // Asked for first: a key made now removes the old key's journal, which the check of the
     // file's length below then sees.
     const sealer = await this.sealer(true);
-    if (sealer === null) throw new FormatException("Kein Schlüssel für das Journal.");
+    if (sealer === null)
+      throw new StateError("Lokaler Cache-Schlüssel konnte nicht erstellt werden.");
     const written = this.written;
     this.written = null;
     if (written !== null && continues(written, session)) {
