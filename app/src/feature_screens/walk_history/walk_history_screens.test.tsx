@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
 import { DateTime, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../../models";
 import { jsonAnswer, renderApp, routes } from "../../shell_screens/testing/render_app";
@@ -20,6 +20,10 @@ beforeEach(() => {
       "/api/walks/9": jsonAnswer({ id: 9, notes: "Park" }),
     }),
   );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const user = () => userEvent.setup({ delay: null });
@@ -98,6 +102,78 @@ describe("WalkRouteDetailScreen", () => {
     expect(await screen.findByText("Notiz wurde gespeichert.")).toBeTruthy();
     expect(JSON.parse(server.requests[0]!.body.toString())).toEqual({ notes: "Park" });
     await waitFor(() => expect(controller.walks[0]?.notes).toBe("Park"));
+  });
+});
+
+/** Some two kilometres northwards, so that sharing keeps a map after hiding both ends. */
+const longRoute = Array.from(
+  { length: 40 },
+  (_, index) =>
+    new RoutePoint({
+      latitude: 50.11 + index * 0.0005,
+      longitude: 8.68,
+      timestamp: DateTime.local(2026, 3, 5, 17, 0, index),
+    }),
+);
+
+/** Walk 9 with its route in a route file whose read waits until `release` is called. */
+function withRouteInFile(walks: readonly WalkRecord[]) {
+  let release: () => void = () => undefined;
+  const prepare = (controller: Parameters<ReturnType<typeof signedIn>>[0]) => {
+    signedIn(walks)(controller);
+    controller.routeFiles = new Map([[9, { points: longRoute.length, sha256: "a".repeat(64) }]]);
+    vi.spyOn(controller.cacheStore, "readRoute").mockReturnValue(
+      new Promise((resolve) => {
+        release = () => resolve(longRoute);
+      }),
+    );
+  };
+  return { prepare, release: () => release() };
+}
+
+describe("a route read from the device", () => {
+  it("the map shows it is loading, and sharing waits busy for the route", async () => {
+    const file = withRouteInFile([walk]);
+    await renderApp(server, {
+      prepare: file.prepare,
+      root: (shown) => <WalkRouteDetailScreen controller={shown} walk={walk} />,
+    });
+    expect(screen.getByText("Route wird geladen …")).toBeTruthy();
+    const share = screen.getByRole("button", { name: "Route teilen" });
+    await user().click(share);
+    expect(share.getAttribute("aria-busy")).toBe("true");
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    file.release();
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText(/Geteilt werden die verbleibende Karte/)).toBeTruthy();
+    expect(screen.queryByText("Route wird geladen …")).toBeNull();
+    expect(screen.queryByText("Zu dieser Runde liegt noch kein Routenverlauf vor.")).toBeNull();
+  });
+
+  it("the GPX export waits busy for the route", async () => {
+    const file = withRouteInFile([walk]);
+    const { platform } = await renderApp(server, {
+      prepare: file.prepare,
+      root: (shown) => <WalkRouteDetailScreen controller={shown} walk={walk} />,
+    });
+    const menu = screen.getByRole("button", { name: "Weitere Aktionen" });
+    await user().click(menu);
+    await user().click(await screen.findByRole("menuitem", { name: "Als GPX exportieren" }));
+    expect(menu.getAttribute("aria-busy")).toBe("true");
+    expect(platform.shareSheet.shared).toHaveLength(0);
+    file.release();
+    await waitFor(() => expect(platform.shareSheet.shared).toHaveLength(1));
+    expect(menu.getAttribute("aria-busy")).toBe("false");
+  });
+
+  it("a walk card says a route was recorded from the bookkeeping alone", async () => {
+    const file = withRouteInFile([walk]);
+    await renderApp(server, {
+      prepare: file.prepare,
+      root: (shown) => <ActivitiesScreen controller={shown} />,
+    });
+    expect(await screen.findByText(/Route aufgezeichnet/)).toBeTruthy();
   });
 });
 
