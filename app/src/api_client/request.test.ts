@@ -336,6 +336,29 @@ describe("URLs and wire values", () => {
   });
 
   it.each([
+    ["http://127.0.0.1:9555/uploads/1.jpg", true],
+    ["http://localhost:9556/p/1.jpg", true],
+    ["http://127.0.0.1:9557/uploads/1.jpg", false],
+    ["http://localhost:9555/uploads/1.jpg", false],
+    ["http://user@127.0.0.1:9555/uploads/1.jpg", false],
+    ["https://127.0.0.1/uploads/1.jpg", true],
+  ])("on plain HTTP at a loopback origin checks the asset address %s", (text, accepted) => {
+    const layer = new Probe({
+      apiBaseUrl: "http://127.0.0.1:9555",
+      websiteBaseUrl: "http://localhost:9556",
+    });
+    if (accepted) expect(layer.asset(text).href).toBe(new URL(text).href);
+    else expect(() => layer.asset(text)).toThrow(new FormatException("Ungültige Foto-Adresse."));
+  });
+
+  it("takes plain HTTP nowhere but on a loopback host", () => {
+    const layer = new Probe({ apiBaseUrl: "http://192.168.1.20:8443" });
+    expect(() => layer.asset("http://192.168.1.20:8443/uploads/1.jpg")).toThrow(
+      new FormatException("Ungültige Foto-Adresse."),
+    );
+  });
+
+  it.each([
     ["datenschutz.html", "https://www.rovu.example/datenschutz.html"],
     ["/datenschutz.html", "https://www.rovu.example/datenschutz.html"],
     ["https://other.example/a?b=1", "https://other.example/a?b=1"],

@@ -1,6 +1,7 @@
 import {
   apiBaseUrl as defaultApiBaseUrl,
   websiteBaseUrl as defaultWebsiteBaseUrl,
+  isLoopbackHttp,
 } from "../build_config";
 import { type DateTime, FormatException, type JsonMap } from "../models";
 import { ApiException } from "./api_exception";
@@ -263,8 +264,9 @@ export class RequestLayer {
   }
 
   /**
-   * The URL of an asset that may be fetched with the user's token: HTTPS, no user information,
-   * and the host of the API or the website. Anything else could hand the token to a stranger.
+   * The URL of an asset that may be fetched with the user's token: no user information, and HTTPS
+   * to the host of the API or the website, or plain HTTP to the very origin of one of them on a
+   * loopback host. Anything else could hand the token to a stranger.
    */
   protected _validatedAssetUri(text: string | URL): URL {
     let url: URL;
@@ -273,12 +275,13 @@ export class RequestLayer {
     } catch (error) {
       throw new FormatException(invalidAssetMessage, { cause: error });
     }
-    const trustedHosts = [this.apiBaseUrl, this.websiteBaseUrl].map(hostOf);
-    const accepted =
-      url.protocol === "https:" &&
-      url.username === "" &&
-      url.password === "" &&
-      trustedHosts.includes(url.hostname.toLowerCase());
+    const trusted = [this.apiBaseUrl, this.websiteBaseUrl];
+    // Plain HTTP only on a loopback host, and only from the very origin the app talks to.
+    const transport =
+      url.protocol === "https:"
+        ? trusted.map(hostOf).includes(url.hostname.toLowerCase())
+        : isLoopbackHttp(url) && trusted.map(originOf).includes(url.origin);
+    const accepted = transport && url.username === "" && url.password === "";
     if (!accepted) throw new FormatException(invalidAssetMessage);
     return url;
   }
@@ -369,6 +372,14 @@ function answerUrl(response: Response, requested: URL): URL {
 function hostOf(baseUrl: string): string {
   try {
     return new URL(baseUrl).hostname.toLowerCase();
+  } catch {
+    return "";
+  }
+}
+
+function originOf(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).origin;
   } catch {
     return "";
   }

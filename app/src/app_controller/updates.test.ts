@@ -169,6 +169,21 @@ describe("UpdatePolicy", () => {
     else expect(check).toThrow(refusal);
   });
 
+  it.each([
+    ["http://127.0.0.1:9555/app/a.apk", null],
+    ["http://localhost:9555/app/a.apk", "Updates müssen über HTTPS geladen werden."],
+    ["http://127.0.0.1:9556/app/a.apk", "Updates müssen über HTTPS geladen werden."],
+    ["http://user@127.0.0.1:9555/app/a.apk", "Update-Adresse ist ungültig."],
+  ])(
+    "from a reference server on plain HTTP, checks the download address %s",
+    (address, refusal) => {
+      const loopback = new UpdatePolicy("http://127.0.0.1:9555", "http://127.0.0.1:9555");
+      const check = () => loopback.validateDownloadUri(new URL(address));
+      if (refusal === null) expect(check().toString()).toBe(address);
+      else expect(check).toThrow(refusal);
+    },
+  );
+
   it("reads the manifest's members with their fall-backs", () => {
     const read = AppVersionInfo.fromJson({ version: "1.0.0", versionCode: "7", size: "12" });
     expect(read).toEqual(new AppVersionInfo("1.0.0", 7, "/app/ROVU_latest.apk", null, 12));

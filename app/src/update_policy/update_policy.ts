@@ -1,3 +1,5 @@
+import { isLoopbackHttp } from "../build_config";
+
 /** The largest update the app downloads: 200 MiB. */
 export const maxUpdateBytes = 209_715_200;
 
@@ -9,12 +11,15 @@ export const maxUpdateBytes = 209_715_200;
 export class UpdatePolicy {
   /** Lower-case hosts of the API and the website, the only ones updates come from. */
   readonly allowedHosts: readonly string[];
+  /** The origins of the API and the website, the only ones plain-HTTP updates may come from. */
+  private readonly allowedOrigins: readonly string[];
 
   constructor(
     readonly apiBaseUrl: string,
     readonly websiteBaseUrl: string,
   ) {
     this.allowedHosts = [apiBaseUrl, websiteBaseUrl].map(hostOf).filter((host) => host !== "");
+    this.allowedOrigins = [apiBaseUrl, websiteBaseUrl].map(originOf).filter((o) => o !== "");
   }
 
   /** Part by part as integers (a part that is no plain integer counts as 0); −1, 0 or 1. */
@@ -51,9 +56,15 @@ export class UpdatePolicy {
     return size;
   }
 
-  /** HTTPS, no user information, and one of the app's own hosts. */
+  /**
+   * HTTPS, no user information, and one of the app's own hosts; plain HTTP only from the very
+   * origin of the API or the website on a loopback host (a reference server on this machine).
+   */
   validateDownloadUri(uri: URL): URL {
-    if (uri.protocol !== "https:") throw new Error("Updates müssen über HTTPS geladen werden.");
+    const sameLoopbackOrigin = isLoopbackHttp(uri) && this.allowedOrigins.includes(uri.origin);
+    if (uri.protocol !== "https:" && !sameLoopbackOrigin) {
+      throw new Error("Updates müssen über HTTPS geladen werden.");
+    }
     if (uri.username !== "" || uri.password !== "" || uri.hostname === "") {
       throw new Error("Update-Adresse ist ungültig.");
     }
@@ -66,6 +77,14 @@ export class UpdatePolicy {
 
 function versionParts(version: string): number[] {
   return version.split(".").map((part) => (/^\d+$/.test(part) ? Number.parseInt(part, 10) : 0));
+}
+
+function originOf(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).origin;
+  } catch {
+    return "";
+  }
 }
 
 function hostOf(baseUrl: string): string {
