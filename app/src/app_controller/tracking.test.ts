@@ -220,6 +220,20 @@ describe("the unfinished walk of the account", () => {
     expect(outcomes).toEqual(outcomes.map((_, index) => (index < firstMoved ? 95 : 120)));
   });
 
+  it("is removed with its journal once discarded, and does not come back after a restart", async () => {
+    const harness = await offlineDevice(new AccountCacheSnapshot({ profile, dogs: [dog] }));
+    await harness.controller.saveTrackingSession(legacyWalk);
+    expect(await harness.platform.fileSystem.exists(journalFile)).toBe(true);
+    await harness.controller.clearTrackingSession();
+    expect(harness.controller.recoverableTrackingSession).toBeNull();
+    expect(harness.platform.fileSystem.paths().filter((path) => path.includes("journal"))).toEqual(
+      [],
+    );
+    const restarted = await harness.restart();
+    await restarted.bootstrap();
+    expect(restarted.recoverableTrackingSession).toBeNull();
+  });
+
   it("prefers the journal's walk to an older one still in the cache file", async () => {
     const harness = await offlineDevice(
       new AccountCacheSnapshot({ profile, dogs: [dog], trackingSession: legacyWalk }),
