@@ -198,7 +198,12 @@ describe("privacy of a deleted account in the browser", () => {
     await button("Speichern").click();
     await page.getByRole("article").getByRole("heading", { name: diaryTitle }).waitFor();
     // Past the snack bar, which would cover the next page's buttons.
-    await advance(6_000);
+    await expect
+      .poll(async () => {
+        await advance(1_000);
+        return page.getByRole("alert").count();
+      })
+      .toBe(0);
     await button("Zurück").click();
     await home().waitFor();
   });
@@ -233,6 +238,27 @@ describe("privacy of a deleted account in the browser", () => {
     await button("Endgültig löschen", deleting).click();
     await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
     await visibleText("Dein Konto und alle zugehörigen Daten wurden gelöscht.").waitFor();
+    // The reminder went with the account, and the key of its text with it.
+    const reminders = await page.evaluate(
+      () =>
+        new Promise<{ pending: string | null; keys: number }>((resolve, reject) => {
+          const opening = indexedDB.open("rovu.reminders");
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const database = opening.result;
+            const counting = database.transaction("keys").objectStore("keys").count();
+            counting.onerror = () => reject(counting.error);
+            counting.onsuccess = () => {
+              database.close();
+              resolve({
+                pending: localStorage.getItem("rovu.notifications.pending"),
+                keys: counting.result,
+              });
+            };
+          };
+        }),
+    );
+    expect(reminders).toEqual({ pending: null, keys: 0 });
   });
 
   it("leaves none of its texts or route in any file of the closed browser's profile", async () => {
