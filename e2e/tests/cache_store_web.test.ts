@@ -25,7 +25,7 @@ describe("encrypted account cache in Chromium", () => {
     await server?.close();
   });
 
-  it("reads a snapshot back after a reload from a file that holds none of it in plain text", async () => {
+  it("reads a snapshot back after a reload from files that hold none of it in plain text", async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
     const page = await context.newPage();
     await page.goto(server.url);
@@ -37,19 +37,33 @@ describe("encrypted account cache in Chromium", () => {
     expect(await page.evaluate(() => window.rovuCache.read(7))).toBe(written);
     expect(written).toContain(marker);
 
-    const { names, bytes } = await page.evaluate(() => window.rovuCache.rawFile("account_7.cache"));
-    expect(names).toEqual(["account_7.cache"]);
-    const file = Buffer.from(bytes);
-    expect(Object.keys(JSON.parse(file.toString("utf8")) as object)).toEqual([
-      "version",
-      "nonce",
-      "ciphertext",
-      "mac",
-    ]);
-    for (const plain of [marker, "Pünktchen", "anna@example.org", "Tierarztpraxis am Markt"]) {
-      expect(written).toContain(plain);
-      for (const encoding of ["utf8", "utf16le", "latin1"] as const) {
-        expect(file.includes(Buffer.from(plain, encoding)), `${plain} (${encoding})`).toBe(false);
+    const cache = await page.evaluate(() => window.rovuCache.rawFile("account_7.cache"));
+    expect(cache.names).toEqual(["account_7", "account_7.cache"]);
+    // The confirmed walks' routes are files of their own, in the same envelope.
+    const route = await page.evaluate(() =>
+      window.rovuCache.rawFile("account_7/routes/walk_1001.route"),
+    );
+    expect(route.names).toEqual(["walk_1001.route", "walk_1002.route"]);
+    const plainTexts = [
+      marker,
+      "Pünktchen",
+      "anna@example.org",
+      "Tierarztpraxis am Markt",
+      "52.52",
+    ];
+    for (const bytes of [cache.bytes, route.bytes]) {
+      const file = Buffer.from(bytes);
+      expect(Object.keys(JSON.parse(file.toString("utf8")) as object)).toEqual([
+        "version",
+        "nonce",
+        "ciphertext",
+        "mac",
+      ]);
+      for (const plain of plainTexts) {
+        expect(written).toContain(plain);
+        for (const encoding of ["utf8", "utf16le", "latin1"] as const) {
+          expect(file.includes(Buffer.from(plain, encoding)), `${plain} (${encoding})`).toBe(false);
+        }
       }
     }
     await context.close();

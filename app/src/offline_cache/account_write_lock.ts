@@ -53,8 +53,16 @@ export class WebAccountWriteLock implements AccountWriteLock {
   }
 }
 
-/** The Web Lock where the platform has one, else every tab writes. */
+let tabLock: AccountWriteLock | undefined;
+
+/**
+ * The Web Lock where the platform has one, else every tab writes. One per tab: every store of
+ * the tab shares its claims (the lock belongs to the tab, not to a store).
+ */
 export function accountWriteLock(): AccountWriteLock {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  return locks === undefined ? soleWriterLock : new WebAccountWriteLock(locks);
+  if (tabLock === undefined) {
+    const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+    tabLock = locks === undefined ? soleWriterLock : new WebAccountWriteLock(locks);
+  }
+  return tabLock;
 }

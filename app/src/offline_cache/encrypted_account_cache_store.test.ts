@@ -17,7 +17,7 @@ import { decodeBase64, encodeBase64 } from "./base64";
 import { encodeEnvelope } from "./cache_envelope";
 import { CrashingFileSystem, SimulatedCrash } from "./crashing_file_system";
 import { EncryptedAccountCacheStore, type StoredRoutes } from "./encrypted_account_cache_store";
-import { routeOf, smallAccountSnapshot } from "./snapshot_fixtures";
+import { routeOf, smallAccountSnapshot, withRoutesInRecords } from "./snapshot_fixtures";
 
 const userId = 7;
 const keyName = `rovu.cache.key.${userId}`;
@@ -61,19 +61,7 @@ function form(
   snapshot: AccountCacheSnapshot,
   files: ReadonlyMap<number, readonly RoutePoint[]> = new Map(),
 ): string {
-  const walks = snapshot.walks.map((walk) => {
-    const route = snapshot.walkRoutes.get(walk.id) ?? files.get(walk.id) ?? walk.routePoints;
-    return walk.copyWith({ routePoints: route });
-  });
-  const walkIds = new Set(walks.map((walk) => walk.id));
-  const others = [...snapshot.walkRoutes].filter(([walkId]) => !walkIds.has(walkId));
-  const { lastSyncAt, ...rest } = new AccountCacheSnapshot({
-    ...snapshot,
-    walks,
-    walkRoutes: new Map(others),
-    routeFiles: new Map(),
-  }).toJson();
-  return JSON.stringify({ ...rest, lastSyncAt, version: undefined });
+  return JSON.stringify(withRoutesInRecords(snapshot, files).toJson());
 }
 
 /** What a fresh start reads, with the routes of its route files (missing ones are missing). */

@@ -17,6 +17,7 @@ export { whenIdle } from "./event_loop";
 export type { RouteFileRef } from "./route_file_ref";
 export {
   type AccountWriteLock,
+  type LockManagerLike,
   WebAccountWriteLock,
   heldByOtherTabMessage,
   soleWriterLock,

@@ -139,3 +139,28 @@ export function smallAccountSnapshot(marker?: string): AccountCacheSnapshot {
     marker === undefined ? {} : { marker },
   );
 }
+
+/**
+ * The snapshot as the app sees it: every walk with its route in its record, wherever it was
+ * kept (`fileRoutes` gives those of route files), nothing of the route files' bookkeeping, and
+ * the current form version. Two snapshots with the same walks, routes and records have the same
+ * cache form this way, however their routes were stored.
+ */
+export function withRoutesInRecords(
+  snapshot: AccountCacheSnapshot,
+  fileRoutes: ReadonlyMap<number, readonly RoutePoint[]> = new Map(),
+): AccountCacheSnapshot {
+  const walks = snapshot.walks.map((walk) => {
+    const route = snapshot.walkRoutes.get(walk.id) ?? fileRoutes.get(walk.id) ?? walk.routePoints;
+    return walk.copyWith({ routePoints: route });
+  });
+  const walkIds = new Set(walks.map((walk) => walk.id));
+  const others = [...snapshot.walkRoutes].filter(([walkId]) => !walkIds.has(walkId));
+  const { version: _version, ...fields } = snapshot;
+  return new AccountCacheSnapshot({
+    ...fields,
+    walks,
+    walkRoutes: new Map(others),
+    routeFiles: new Map(),
+  });
+}
