@@ -105,6 +105,20 @@ describe("AccountCacheSnapshot", () => {
       AccountCacheSnapshot.empty.toJson(),
     ],
     [
+      "the route file bookkeeping of a walk is kept when well-formed only",
+      {
+        walks: [
+          { id: 1, routeFile: { points: 3, sha256: "ab".repeat(32) } },
+          { id: 2, routeFile: { points: 0, sha256: "ab".repeat(32) } },
+          { id: 3, routeFile: { points: 2, sha256: "AB".repeat(32) } },
+          { id: 4, routeFile: { points: 2 } },
+          { id: 5, routeFile: "ab" },
+        ],
+      },
+      (s) => [[...s.routeFiles], s.walks.length],
+      [[[1, { points: 3, sha256: "ab".repeat(32) }]], 5],
+    ],
+    [
       "a profile whose username is not text gives no profile",
       { profile: { id: 7, username: 1 } },
       (s) => s.profile,

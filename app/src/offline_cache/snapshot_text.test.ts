@@ -54,6 +54,16 @@ describe("the snapshot's JSON text", () => {
   it.each<[string, AccountCacheSnapshot]>([
     ["the empty snapshot", AccountCacheSnapshot.empty],
     ["a small account", smallAccountSnapshot()],
+    [
+      "walks whose routes are in route files",
+      new AccountCacheSnapshot({
+        ...smallAccountSnapshot(),
+        routeFiles: new Map([
+          [1001, { points: 4, sha256: "0f".repeat(32) }],
+          [1002, { points: 4, sha256: "1e".repeat(32) }],
+        ]),
+      }),
+    ],
     ["awkward texts and ids", awkward],
     [
       "texts larger than the first buffer",
