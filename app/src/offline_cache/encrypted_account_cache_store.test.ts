@@ -826,6 +826,8 @@ describe("two tabs", () => {
     await expect(second.write(userId, snapshotB)).rejects.toThrow(
       new StateError(heldByOtherTabMessage),
     );
+    await expect(second.sealer(userId, { create: true })).rejects.toThrow(heldByOtherTabMessage);
+    expect(await second.sealer(userId, { create: false })).not.toBeNull();
     expect(await routeFiles(device)).toContain("walk_555.route");
     expect(await readForm(device.store())).toBe(form(snapshotA));
     expect(await first.writes(userId)).toBe(true);

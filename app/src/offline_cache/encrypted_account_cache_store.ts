@@ -343,10 +343,14 @@ export class EncryptedAccountCacheStore {
   }
 
   /**
-   * The account's key as a sealer. Without `create`, null when there is no usable key; with it,
-   * a missing key is made first (a failing secure store raises a `StateError`).
+   * The account's key as a sealer. Without `create`, null when there is no usable key; with it
+   * (for a write), a missing key is made first; a failing secure store, or another tab that
+   * writes the account, raises a `StateError`.
    */
   async sealer(userId: number, options: { create: boolean }): Promise<AccountSealer | null> {
+    if (options.create && !(await this.writeLock.hold(userId))) {
+      throw new StateError(heldByOtherTabMessage);
+    }
     const key = options.create
       ? (await this._writeKey(userId)).key
       : await this._readKey(userId, false).catch(() => null);
@@ -396,8 +400,17 @@ export class EncryptedAccountCacheStore {
     }
   }
 
-  /** Removes everything of the account from the device: files, photos and the key. */
-  async deleteAccount(userId: number): Promise<void> {
+  /**
+   * Removes everything of the account from the device: files, photos and the key; after the
+   * account's writes begun so far, so that none of them puts a file back.
+   */
+  deleteAccount(userId: number): Promise<void> {
+    return this._queued(userId, () => this._deleteAccount(userId));
+  }
+
+  private async _deleteAccount(userId: number): Promise<void> {
+    this.named.delete(userId);
+    this.moving.delete(userId);
     const cacheFile = this._cacheFile(userId);
     for (const file of [cacheFile, `${cacheFile}.tmp`, `${cacheFile}.bak`]) {
       if (await this.files.exists(file)) await this.files.delete(file);
