@@ -685,6 +685,30 @@ describe("route files", () => {
     },
   );
 
+  it("a read during a write does not take the older file's names for the files now", async () => {
+    let writing: Promise<unknown> = Promise.resolve();
+    // The read gets the file from before the write, which names no route file, and goes on
+    // only once the write is done.
+    const files = new Proxy(device.files, {
+      get: (target, name: keyof FileSystem) =>
+        name === "readBytes"
+          ? async (path: string) => {
+              const bytes = await target.readBytes(path);
+              await writing;
+              return bytes;
+            }
+          : target[name].bind(target),
+    });
+    const store = device.store(files);
+    await store.write(userId, withoutConfirmedRoutes(snapshotA));
+    const reading = store.read(userId);
+    writing = store.write(userId, snapshotA);
+    await Promise.all([writing, reading]);
+    await store.settled(userId);
+    expect(await routeFiles(device)).toEqual(["walk_1001.route", "walk_1002.route"]);
+    expect(await readForm(device.store())).toBe(form(snapshotA));
+  });
+
   it.each<[string, (store: EncryptedAccountCacheStore) => Promise<unknown>]>([
     ["a write", (store) => store.write(userId, AccountCacheSnapshot.empty)],
     ["the journal's sealer", (store) => store.sealer(userId, { create: true })],

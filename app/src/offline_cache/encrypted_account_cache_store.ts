@@ -87,6 +87,8 @@ export class EncryptedAccountCacheStore {
   private readonly queues = new Map<number, Promise<void>>();
   /** Accounts whose key was made since their last write: no route file of theirs is left. */
   private readonly renewed = new Set<number>();
+  /** Per account, how many cache files were put in place: a read older than the last learns nothing. */
+  private readonly generations = new Map<number, number>();
   /** A key being made, so that two callers at once do not make two. */
   private readonly keysMade = new Map<number, Promise<{ key: Uint8Array; created: boolean }>>();
 
@@ -104,6 +106,7 @@ export class EncryptedAccountCacheStore {
    */
   async read(userId: number): Promise<AccountCacheSnapshot> {
     const writer = this.writeLock.hold(userId);
+    const generation = this.generations.get(userId) ?? 0;
     const cacheFile = this._cacheFile(userId);
     let key: Promise<Uint8Array | null> | undefined;
     for (const file of [cacheFile, `${cacheFile}.bak`]) {
@@ -125,7 +128,7 @@ export class EncryptedAccountCacheStore {
         );
         if (!isJsonMap(json)) continue;
         const snapshot = AccountCacheSnapshot.fromJson(json);
-        this._takeBookkeeping(userId, snapshot, writer);
+        this._takeBookkeeping(userId, snapshot, writer, generation);
         return snapshot;
       } catch {
         // Unreadable, damaged or forged: try the next file.
@@ -194,6 +197,7 @@ export class EncryptedAccountCacheStore {
     const sealed = await sealEnvelope(this.cipher, key, plaintext, slicer);
     this.spareBuffer = sealed.spare;
     await this._replaceCacheFile(userId, sealed.envelope);
+    this.generations.set(userId, (this.generations.get(userId) ?? 0) + 1);
     this.moving.delete(userId);
 
     const before = this.named.get(userId);
@@ -280,12 +284,18 @@ export class EncryptedAccountCacheStore {
     if (bakExists) await this.files.delete(bakFile);
   }
 
-  /** After a good read: what the file names, and the clean-up of route files it does not. */
+  /**
+   * After a good read: what the file names, and the clean-up of route files it does not. A read
+   * during which a write put another cache file in place tells nothing about the files now.
+   */
   private _takeBookkeeping(
     userId: number,
     snapshot: AccountCacheSnapshot,
     writer: Promise<boolean>,
+    generation: number,
   ): void {
+    const current = () => (this.generations.get(userId) ?? 0) === generation;
+    if (!current()) return;
     this.named.set(userId, new Set(snapshot.routeFiles.keys()));
     if (snapshot.version < formVersion) {
       // Route files beside a file of the older form are left by a move that stopped: the next
@@ -296,7 +306,7 @@ export class EncryptedAccountCacheStore {
     this.moving.delete(userId);
     void this._queued(userId, async () => {
       // A reading tab leaves the files alone: they are the writing tab's.
-      if (!(await writer)) return;
+      if (!(await writer) || !current()) return;
       await this._removeUnnamedRouteFiles(userId);
     }).catch(() => undefined);
   }
@@ -411,6 +421,7 @@ export class EncryptedAccountCacheStore {
   private async _deleteAccount(userId: number): Promise<void> {
     this.named.delete(userId);
     this.moving.delete(userId);
+    this.generations.set(userId, (this.generations.get(userId) ?? 0) + 1);
     const cacheFile = this._cacheFile(userId);
     for (const file of [cacheFile, `${cacheFile}.tmp`, `${cacheFile}.bak`]) {
       if (await this.files.exists(file)) await this.files.delete(file);
