@@ -59,7 +59,10 @@ export class AccountCacheSnapshot {
   readonly healthEntries: readonly HealthEntry[];
   /** Dog id to the path of the dog's stored photo. */
   readonly dogPhotoPaths: ReadonlyMap<number, string>;
-  /** Walk id to the walk's route. */
+  /**
+   * Walk id to the walk's route, where it is in memory. The cache file keeps those of walks not
+   * yet confirmed; the store writes a confirmed walk's route to its route file instead.
+   */
   readonly walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
   readonly pendingDiaryIds: ReadonlySet<number>;
   readonly pendingWalkIds: ReadonlySet<number>;
