@@ -14,7 +14,7 @@ describe("buildTrackingLocationSettings", () => {
         title: "ROVU zeichnet deine Gassi-Runde auf",
         text: "Standortaufzeichnung aktiv. Tippe zum Öffnen der App.",
         channelName: "Gassi-Runden",
-        icon: { name: "ic_launcher", type: "mipmap" },
+        icon: { name: "ic_launcher_monochrome", type: "drawable" },
         wifiLock: false,
         wakeLock: true,
         ongoing: true,

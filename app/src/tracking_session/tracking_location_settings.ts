@@ -4,7 +4,7 @@
  */
 export type LocationAccuracy = "navigation";
 
-/** An Android resource, e.g. the launcher icon ("ic_launcher" of type "mipmap"). */
+/** An Android resource, e.g. the monochrome icon ("ic_launcher_monochrome" of type "drawable"). */
 export interface AndroidResource {
   readonly name: string;
   readonly type: string;
@@ -25,7 +25,12 @@ export interface ForegroundNotificationSettings {
   readonly ongoing: boolean;
 }
 
-/** Location request settings for the first fix and the position stream of a walk recording. */
+/**
+ * Location request settings for the first fix and the position stream of a walk recording.
+ * Android's location plugin takes only the distance filter, title and text as options; it asks
+ * for high accuracy every second with an ongoing notification, and its channel name and icon are
+ * string resources of the app, which the Android project check holds equal to these.
+ */
 export interface TrackingLocationSettings {
   readonly accuracy: LocationAccuracy;
   /** A new position is reported only after a movement of at least this many metres. */
@@ -51,7 +56,9 @@ export function buildTrackingLocationSettings(): TrackingLocationSettings {
       title: "ROVU zeichnet deine Gassi-Runde auf",
       text: "Standortaufzeichnung aktiv. Tippe zum Öffnen der App.",
       channelName: "Gassi-Runden",
-      icon: { name: "ic_launcher", type: "mipmap" },
+      // The transparent monochrome icon: with the coloured launcher icon Android lets the
+      // notification be swiped away and opens the settings on a tap instead of the app.
+      icon: { name: "ic_launcher_monochrome", type: "drawable" },
       wifiLock: false,
       wakeLock: true,
       ongoing: true,

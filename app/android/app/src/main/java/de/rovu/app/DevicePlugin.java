@@ -1,8 +1,10 @@
 package de.rovu.app;
 
+import android.Manifest;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.location.LocationManager;
 import android.net.Uri;
 import android.os.Build;
@@ -21,8 +23,8 @@ import java.io.IOException;
 /**
  * What the Capacitor plugins lack: a flush to the storage device and an atomic rename (the
  * filesystem plugin deletes the target first), link resolution, the state and settings page of
- * the location service, and handing an address to the system. File operations stay inside the
- * app's own folders.
+ * the location service, the precision the location permission grants, and handing an address
+ * to the system. File operations stay inside the app's own folders.
  */
 @CapacitorPlugin(name = "RovuDevice")
 public class DevicePlugin extends Plugin {
@@ -85,6 +87,30 @@ public class DevicePlugin extends Plugin {
                     || manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER);
         }
         call.resolve(opened(enabled));
+    }
+
+    /**
+     * "precise", "approximate" or "none". Android 12 and later let the person grant the coarse
+     * location alone; the location plugin then reports its whole permission group as missing.
+     */
+    @PluginMethod
+    public void locationPrecision(PluginCall call) {
+        Context context = getContext();
+        String precision;
+        if (granted(context, Manifest.permission.ACCESS_FINE_LOCATION)) {
+            precision = "precise";
+        } else if (granted(context, Manifest.permission.ACCESS_COARSE_LOCATION)) {
+            precision = "approximate";
+        } else {
+            precision = "none";
+        }
+        JSObject result = new JSObject();
+        result.put("value", precision);
+        call.resolve(result);
+    }
+
+    private static boolean granted(Context context, String permission) {
+        return context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED;
     }
 
     @PluginMethod
