@@ -78,7 +78,7 @@ export async function createAppController(
     // Picked gallery images are copied there before the app keeps its own copy.
     scratchDirectories: ["picked_images"],
   });
-  return new AppController({
+  const controller = new AppController({
     api,
     updatePolicy,
     exportFiles,
@@ -93,4 +93,7 @@ export async function createAppController(
     errorReporter: platform.errorReporter,
     ...(options.clock === undefined ? {} : { clock: options.clock }),
   });
+  // For the whole run, like the controller itself.
+  platform.appLifecycle.onResume(() => controller.handleAppResume());
+  return controller;
 }

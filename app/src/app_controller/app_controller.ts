@@ -22,6 +22,7 @@ import type {
 } from "../offline_cache";
 import type { ErrorReporter, FileSystem, PreferencesStore, SecureStorage } from "../platform";
 import { type AccountFields, initialAccountFields } from "./account_fields";
+import { handleAppResume } from "./app_resume";
 import { ChangeNotifier } from "./change_notifier";
 import {
   blockChatUser,
@@ -158,6 +159,7 @@ export class AppController implements ControllerState {
   chatRefreshGeneration = 0;
   chatSubscription: ChatStreamSubscription | null = null;
   chatPollTimer: ReturnType<typeof setInterval> | null = null;
+  lastDogRefreshAt: DateTime | null = null;
   localIdCounter = 0;
   cacheWriteQueue: Promise<void> = Promise.resolve();
   readonly dogRefreshesInFlight = new Map<number, Promise<void>>();
@@ -205,6 +207,11 @@ export class AppController implements ControllerState {
     this.infoMessage = null;
     this.errorMessage = null;
     this.notify();
+  }
+
+  /** The app is in the foreground again: reconnects an open chat, refreshes stale data. */
+  handleAppResume(): void {
+    handleAppResume(this);
   }
 
   // Session.

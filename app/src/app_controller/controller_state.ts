@@ -56,6 +56,8 @@ export interface ControllerState extends ControllerServices, AccountFields {
   chatPollTicks: number;
   /** Grows with every chat reload and with closing the chat; older reloads drop their result. */
   chatRefreshGeneration: number;
+  /** When the last refresh of the active dog's data started; none before the first. */
+  lastDogRefreshAt: DateTime | null;
   /** Tells the listeners about a visible change. */
   notify(): void;
 }

@@ -103,6 +103,7 @@ export function refreshDogData(state: ControllerState): Promise<void> {
     state.notify();
     return Promise.resolve();
   }
+  state.lastDogRefreshAt = state.clock();
   return shareRun(state.dogRefreshesInFlight, dog.id, () =>
     runInSession(state, (session) => runRefresh(state, dog, session)),
   );

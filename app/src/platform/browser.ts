@@ -1,4 +1,5 @@
 import { appVersion } from "../build_config";
+import { WebAppLifecycle } from "./app_lifecycle.web";
 import { WebErrorReporter } from "./error_reporter.web";
 import { browserStorage } from "./browser_storage";
 import { WebImagePicker } from "./image_picker.web";
@@ -8,6 +9,7 @@ import type { PackageInfo } from "./package_info";
 import { WebPackageInfo } from "./package_info.web";
 import type { PlatformServices } from "./platform_services";
 import { WebPreferencesStore } from "./preferences.web";
+import { BrowserScreenWakeLock } from "./screen_wake_lock.web";
 import { WebShareSheet } from "./share_sheet.web";
 import { WebUpdaterChannel } from "./updater_channel.web";
 import { WebUrlLauncher } from "./url_launcher.web";
@@ -42,5 +44,7 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
     packageInfo: new WebPackageInfo(webPackageInfo),
     updaterChannel: new WebUpdaterChannel(),
     errorReporter: new WebErrorReporter(),
+    screenWakeLock: new BrowserScreenWakeLock(),
+    appLifecycle: new WebAppLifecycle(),
   };
 }

@@ -1,3 +1,4 @@
+export type { AppLifecycle } from "./app_lifecycle";
 export type { ErrorLevel, ErrorReport, ErrorReporter } from "./error_reporter";
 export {
   type DirectoryEntry,
@@ -34,6 +35,7 @@ export type { PackageInfo, PackageInfoSource } from "./package_info";
 export { PlatformError } from "./platform_error";
 export type { PlatformServices } from "./platform_services";
 export type { PreferenceType, PreferenceValue, PreferencesStore } from "./preferences";
+export type { ScreenWakeLock } from "./screen_wake_lock";
 export type { SecureStorage } from "./secure_storage";
 export type { ShareOutcome, ShareRequest, ShareSheet } from "./share_sheet";
 export {

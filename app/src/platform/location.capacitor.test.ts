@@ -40,10 +40,11 @@ function fakePlugin(permission: PermissionState = "granted", afterRequest = perm
   return { plugin, watchers, emit };
 }
 
-function device(enabled = true) {
+function device(enabled = true, precision: "precise" | "approximate" | "none" = "precise") {
   const state = {
     enabled,
     locationEnabled: vi.fn(async () => ({ value: state.enabled })),
+    locationPrecision: vi.fn(async () => ({ value: precision })),
     openAppSettings: vi.fn(async () => ({ value: true })),
     openLocationSettings: vi.fn(async () => ({ value: false })),
   };
@@ -80,23 +81,43 @@ describe("CapacitorLocationService permissions", () => {
     expect(await service.checkPermission()).toBe(expected);
   });
 
-  it("asks for the notification permission only once location is granted", async () => {
-    const notifications = vi.fn(async () => ({ display: "granted" }));
-    const granted = new CapacitorLocationService(
+  // Android 12+ lets the person pick the approximate location; Capacitor then reports the
+  // whole group as not granted, prompt or denied alike.
+  it.each<[PermissionState, PermissionState, string]>([
+    ["prompt", "prompt", "approximate"],
+    ["prompt", "denied", "approximate"],
+    ["prompt", "granted", "whileInUse"],
+  ])(
+    "with only the approximate location, %s asked and answered %s is %s",
+    async (before, after, expected) => {
+      const approximate = device(true, "approximate");
+      const service = new CapacitorLocationService(fakePlugin(before, after).plugin, approximate);
+      expect(await service.checkPermission()).toBe("approximate");
+      expect(await service.requestPermission()).toBe(expected);
+    },
+  );
+
+  it("falls back to the group's state when the shell cannot tell the precision", async () => {
+    const old = device();
+    old.locationPrecision.mockRejectedValue(new Error("not implemented"));
+    const service = new CapacitorLocationService(fakePlugin("denied").plugin, old);
+    expect(await service.checkPermission()).toBe("deniedForever");
+  });
+
+  it("asks for notifications only when told, never with the location", async () => {
+    const notifications = vi.fn(async () => false);
+    const service = new CapacitorLocationService(
       fakePlugin("prompt", "granted").plugin,
       device(),
       notifications,
     );
-    expect(await granted.requestPermission()).toBe("whileInUse");
-    expect(notifications).toHaveBeenCalledOnce();
-
-    const refused = new CapacitorLocationService(
-      fakePlugin("prompt-with-rationale", "denied").plugin,
-      device(),
-      notifications,
-    );
-    expect(await refused.requestPermission()).toBe("deniedForever");
-    expect(notifications).toHaveBeenCalledOnce();
+    expect(await service.requestPermission()).toBe("whileInUse");
+    expect(notifications).not.toHaveBeenCalled();
+    expect(await service.requestNotificationPermission()).toBe(false);
+    notifications.mockRejectedValueOnce(new Error("bridge"));
+    expect(await service.requestNotificationPermission()).toBe(false);
+    notifications.mockResolvedValueOnce(true);
+    expect(await service.requestNotificationPermission()).toBe(true);
   });
 
   it("answers false when a settings page cannot open, and the service state", async () => {
@@ -191,9 +212,28 @@ describe("CapacitorLocationService.watchPosition", () => {
   });
 
   it.each([
-    ["switched off", false, "serviceDisabled", "Die Standortdienste sind ausgeschaltet."],
-    ["withdrawn", true, "permissionDenied", "Standortfreigabe wurde verweigert."],
-  ])("ends the stream once when location is %s", async (_name, enabled, kind, message) => {
+    [
+      "location is switched off",
+      "NOT_AUTHORIZED",
+      false,
+      "serviceDisabled",
+      "Die Standortdienste sind ausgeschaltet.",
+    ],
+    [
+      "location is withdrawn",
+      "NOT_AUTHORIZED",
+      true,
+      "permissionDenied",
+      "Standortfreigabe wurde verweigert.",
+    ],
+    [
+      "Android refuses the foreground service",
+      "FOREGROUND_REFUSED",
+      true,
+      "foregroundRefused",
+      "Android hat die Aufzeichnung bei ausgeschaltetem Bildschirm nicht erlaubt. Bitte prüfe die Standortfreigabe von ROVU in den App-Einstellungen.",
+    ],
+  ])("ends the stream once when %s", async (_name, code, enabled, kind, message) => {
     const fake = fakePlugin();
     const service = new CapacitorLocationService(fake.plugin, device(enabled));
     const errors: LocationError[] = [];
@@ -203,9 +243,9 @@ describe("CapacitorLocationService.watchPosition", () => {
       (error) => errors.push(error),
     );
     await flush();
-    const notAuthorized = Object.assign(new Error("x"), { code: "NOT_AUTHORIZED" });
-    fake.emit(undefined, notAuthorized);
-    fake.emit(undefined, notAuthorized);
+    const failure = Object.assign(new Error("x"), { code });
+    fake.emit(undefined, failure);
+    fake.emit(undefined, failure);
     await flush();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatchObject({ kind, message });

@@ -30,7 +30,7 @@ const BackgroundGeolocation = registerPlugin<GeolocationPlugin>("BackgroundGeolo
 
 export type LocationDevice = Pick<
   RovuDevicePlugin,
-  "locationEnabled" | "openAppSettings" | "openLocationSettings"
+  "locationEnabled" | "locationPrecision" | "openAppSettings" | "openLocationSettings"
 >;
 
 /** Requests without their own limit still end. */
@@ -41,6 +41,8 @@ const messages = {
   serviceDisabled: "Die Standortdienste sind ausgeschaltet.",
   timeout: "Der Standort kam nicht rechtzeitig.",
   unavailable: "Kein Standort verfügbar.",
+  foregroundRefused:
+    "Android hat die Aufzeichnung bei ausgeschaltetem Bildschirm nicht erlaubt. Bitte prüfe die Standortfreigabe von ROVU in den App-Einstellungen.",
 } as const;
 
 /**
@@ -48,13 +50,15 @@ const messages = {
  * service with the settings' notification (its channel "Gassi-Runden" and icon are string
  * resources of the app), so that recording goes on with the screen off. Capacitor reports a
  * permission as "denied" only once Android will not ask again; before that it is a "prompt".
+ * It reports the location group as granted only when the precise location is; a coarse
+ * location alone is read from our own device plugin and answered as "approximate".
  */
 export class CapacitorLocationService implements LocationService {
   constructor(
     private readonly plugin: GeolocationPlugin = BackgroundGeolocation,
     private readonly device: LocationDevice = RovuDevice,
-    /** Asks for the notification permission that the foreground notification needs. */
-    private readonly requestNotifications: () => Promise<unknown> = async () => undefined,
+    /** Asks for the notification permission the foreground notification needs: granted? */
+    private readonly requestNotifications: () => Promise<boolean> = async () => true,
   ) {}
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -66,25 +70,32 @@ export class CapacitorLocationService implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
+    let state: PermissionState;
     try {
-      return toPermission((await this.plugin.checkPermissions()).location);
+      state = (await this.plugin.checkPermissions()).location;
     } catch {
       return "denied";
     }
+    return this.withPrecision(state);
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    let permission: LocationPermission;
+    let state: PermissionState;
     try {
-      permission = toPermission((await this.plugin.requestPermissions()).location);
+      state = (await this.plugin.requestPermissions()).location;
     } catch {
       return this.checkPermission();
     }
-    if (permission === "whileInUse") {
-      // Without it Android hides the recording notification; recording works either way.
-      await this.requestNotifications().catch(() => undefined);
+    return this.withPrecision(state);
+  }
+
+  /** Without it Android hides the recording notification; recording works either way. */
+  async requestNotificationPermission(): Promise<boolean> {
+    try {
+      return await this.requestNotifications();
+    } catch {
+      return false;
     }
-    return permission;
   }
 
   async getCurrentPosition(settings: TrackingLocationSettings): Promise<LocationFix> {
@@ -188,8 +199,26 @@ export class CapacitorLocationService implements LocationService {
     }
   }
 
-  /** The plugin names both a refused permission and a switched-off service "NOT_AUTHORIZED". */
+  /** A group that is not granted may still hold the coarse location alone. */
+  private async withPrecision(state: PermissionState): Promise<LocationPermission> {
+    if (state === "granted") return "whileInUse";
+    try {
+      if ((await this.device.locationPrecision()).value === "approximate") return "approximate";
+    } catch {
+      // An older shell without the method: the group's state is all there is.
+    }
+    return toPermission(state);
+  }
+
+  /**
+   * The plugin names both a refused permission and a switched-off service "NOT_AUTHORIZED";
+   * "FOREGROUND_REFUSED" comes from our patch of its service when Android refused to start it
+   * in the foreground, which leaves a stream that stops as soon as the app is not visible.
+   */
   private async toError(error: CallbackError): Promise<LocationError> {
+    if (error.code === "FOREGROUND_REFUSED") {
+      return new LocationError("foregroundRefused", messages.foregroundRefused, { cause: error });
+    }
     if (error.code === "NOT_AUTHORIZED") {
       const kind = (await this.isLocationServiceEnabled()) ? "permissionDenied" : "serviceDisabled";
       return new LocationError(kind, messages[kind], { cause: error });

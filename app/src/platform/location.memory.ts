@@ -31,6 +31,9 @@ export class MemoryLocationService implements LocationService {
   readonly requestedSettings: TrackingLocationSettings[] = [];
   readonly openedSettings: ("app" | "location")[] = [];
   permissionRequests = 0;
+  /** What `requestNotificationPermission` answers. */
+  notificationsAllowed = true;
+  notificationRequests = 0;
   settingsPagesOpen = true;
   private readonly watchers = new Set<Watcher>();
 
@@ -49,6 +52,12 @@ export class MemoryLocationService implements LocationService {
     this.permissionRequests += 1;
     if (this.permissionAfterRequest !== null) this.permission = this.permissionAfterRequest;
     return this.permission;
+  }
+
+  async requestNotificationPermission(): Promise<boolean> {
+    this.failures.check("requestNotificationPermission");
+    this.notificationRequests += 1;
+    return this.notificationsAllowed;
   }
 
   async getCurrentPosition(settings: TrackingLocationSettings): Promise<LocationFix> {

@@ -3,8 +3,13 @@ import { PlatformError } from "./platform_error";
 
 export type { TrackingLocationSettings };
 
-/** "denied" may still be asked for; "deniedForever" only the system settings can change. */
-export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always";
+/**
+ * "denied" may still be asked for; "deniedForever" only the system settings can change;
+ * "approximate" is a coarse location only (Android 12 and later let the person choose it),
+ * which is not enough to record a walk.
+ */
+export type LocationPermission =
+  "denied" | "deniedForever" | "approximate" | "whileInUse" | "always";
 
 /** One position of the location service. */
 export interface LocationFix {
@@ -18,7 +23,9 @@ export interface LocationFix {
   readonly timestamp: number;
 }
 
-export type LocationErrorKind = "permissionDenied" | "serviceDisabled" | "timeout" | "unavailable";
+/** "foregroundRefused": the system refused to record with the screen off (Android). */
+export type LocationErrorKind =
+  "permissionDenied" | "serviceDisabled" | "timeout" | "unavailable" | "foregroundRefused";
 
 export class LocationError extends PlatformError {
   override readonly name = "LocationError";
@@ -42,6 +49,12 @@ export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   /** Asks the person (where the platform still may) and answers the resulting state. */
   requestPermission(): Promise<LocationPermission>;
+  /**
+   * Asks for the permission the recording notification needs, where the platform shows one;
+   * answers whether it may be shown (true where no notification is needed). Asking again
+   * once it is given shows nothing.
+   */
+  requestNotificationPermission(): Promise<boolean>;
   /** One current position; rejects with a `LocationError`. */
   getCurrentPosition(settings: TrackingLocationSettings): Promise<LocationFix>;
   /**

@@ -51,6 +51,11 @@ export class WebLocationService implements LocationService {
     }
   }
 
+  /** The browser shows no notification while recording. */
+  async requestNotificationPermission(): Promise<boolean> {
+    return true;
+  }
+
   getCurrentPosition(settings: TrackingLocationSettings): Promise<LocationFix> {
     return this.position({
       enableHighAccuracy: settings.accuracy === "navigation",

@@ -1,3 +1,4 @@
+import { MemoryAppLifecycle } from "./app_lifecycle.memory";
 import { MemoryErrorReporter } from "./error_reporter.memory";
 import { MemoryFileSystem } from "./file_system.memory";
 import { MemoryImagePicker } from "./image_picker.memory";
@@ -7,12 +8,14 @@ import { MemoryPackageInfo } from "./package_info.memory";
 import type { PlatformServices } from "./platform_services";
 import type { PreferenceValue } from "./preferences";
 import { MemoryPreferencesStore } from "./preferences.memory";
+import { MemoryScreenWakeLock } from "./screen_wake_lock.memory";
 import { MemorySecureStorage } from "./secure_storage.memory";
 import { MemoryShareSheet } from "./share_sheet.memory";
 import { MemoryUpdaterChannel } from "./updater_channel.memory";
 import { MemoryUrlLauncher } from "./url_launcher.memory";
 
 export { FailureInjector } from "./failure_injection";
+export { MemoryAppLifecycle } from "./app_lifecycle.memory";
 export { MemoryErrorReporter, type RecordedReport } from "./error_reporter.memory";
 export { MemoryFileSystem, type FileSystemOperation } from "./file_system.memory";
 export { MemoryImagePicker } from "./image_picker.memory";
@@ -20,6 +23,7 @@ export { MemoryLocationService, type LocationOperation } from "./location.memory
 export { MemoryNotificationScheduler, type NotificationOperation } from "./notifications.memory";
 export { MemoryPackageInfo } from "./package_info.memory";
 export { MemoryPreferencesStore, type PreferencesOperation } from "./preferences.memory";
+export { MemoryScreenWakeLock } from "./screen_wake_lock.memory";
 export { MemorySecureStorage, type SecureStorageOperation } from "./secure_storage.memory";
 export { MemoryShareSheet } from "./share_sheet.memory";
 export { MemoryUpdaterChannel } from "./updater_channel.memory";
@@ -38,6 +42,8 @@ export interface MemoryPlatform extends PlatformServices {
   readonly packageInfo: MemoryPackageInfo;
   readonly updaterChannel: MemoryUpdaterChannel;
   readonly errorReporter: MemoryErrorReporter;
+  readonly screenWakeLock: MemoryScreenWakeLock;
+  readonly appLifecycle: MemoryAppLifecycle;
 }
 
 export interface MemoryPlatformOptions {
@@ -61,5 +67,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     packageInfo: new MemoryPackageInfo(),
     updaterChannel: new MemoryUpdaterChannel(),
     errorReporter: new MemoryErrorReporter(now),
+    screenWakeLock: new MemoryScreenWakeLock(),
+    appLifecycle: new MemoryAppLifecycle(),
   };
 }

@@ -18,9 +18,10 @@ const importance = { low: 2, default: 3, high: 4 } as const;
 const visibility = { secret: -1, private: 0, public: 1 } as const;
 
 /**
- * Android alarms through `@capacitor/local-notifications`. The plugin sets an exact alarm when
- * the app holds the exact-alarm grant (Android 12 and later ask the person for it) and falls back
- * to an inexact one otherwise; both wake the device when asked to be delivered while idle.
+ * Android alarms through `@capacitor/local-notifications`. Every reminder is an inexact alarm
+ * that may be delivered while the device is idle, on every device: the plugin sets an exact
+ * alarm whenever the app holds the exact-alarm permission, so the manifest declares none (and
+ * removes one a library might bring in), and nothing asks the person for it.
  */
 export class CapacitorNotificationScheduler implements LocalNotificationScheduler {
   private smallIcon: string | undefined;

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from "./app_lifecycle";
 import type { ErrorReporter } from "./error_reporter";
 import type { FileSystem } from "./file_system";
 import type { ImagePicker } from "./image_picker";
@@ -5,6 +6,7 @@ import type { LocationService } from "./location";
 import type { LocalNotificationScheduler } from "./notifications";
 import type { PackageInfoSource } from "./package_info";
 import type { PreferencesStore } from "./preferences";
+import type { ScreenWakeLock } from "./screen_wake_lock";
 import type { SecureStorage } from "./secure_storage";
 import type { ShareSheet } from "./share_sheet";
 import type { UpdaterChannel } from "./updater_channel";
@@ -23,4 +25,7 @@ export interface PlatformServices {
   readonly packageInfo: PackageInfoSource;
   readonly updaterChannel: UpdaterChannel;
   readonly errorReporter: ErrorReporter;
+  /** Held while a walk is recorded; none where recording goes on with the screen off. */
+  readonly screenWakeLock: ScreenWakeLock | null;
+  readonly appLifecycle: AppLifecycle;
 }

@@ -9,6 +9,8 @@ export interface RovuDevicePlugin {
   /** The canonical path, every link resolved; rejects with "errno_2" when nothing is there. */
   resolve(options: { path: string }): Promise<{ path: string }>;
   locationEnabled(): Promise<{ value: boolean }>;
+  /** Which location the app may read: the precise, only the approximate, or none. */
+  locationPrecision(): Promise<{ value: "precise" | "approximate" | "none" }>;
   openLocationSettings(): Promise<{ value: boolean }>;
   openAppSettings(): Promise<{ value: boolean }>;
   /** Hands the address to the app the system picks; `false` when none takes it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BrowserScreenWakeLock } from "./screen_wake_lock";
+import { BrowserScreenWakeLock } from "./screen_wake_lock.web";
 
 /** A browser wake lock that counts what it holds; the page decides its visibility. */
 function fakes() {

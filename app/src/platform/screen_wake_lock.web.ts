@@ -1,4 +1,4 @@
-import type { ScreenWakeLock } from "./recorder_ports";
+import type { ScreenWakeLock } from "./screen_wake_lock";
 
 interface WakeLockSentinelLike {
   readonly released: boolean;
@@ -66,20 +66,5 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
         this.requesting = false;
       },
     );
-  }
-}
-
-/** Records whether the lock is held, for tests. */
-export class MemoryScreenWakeLock implements ScreenWakeLock {
-  held = false;
-  acquisitions = 0;
-
-  acquire(): void {
-    if (!this.held) this.acquisitions += 1;
-    this.held = true;
-  }
-
-  release(): void {
-    this.held = false;
   }
 }

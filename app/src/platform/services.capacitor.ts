@@ -1,4 +1,5 @@
 import { LocalNotifications } from "@capacitor/local-notifications";
+import { CapacitorAppLifecycle } from "./app_lifecycle.capacitor";
 import { type BackButtonTarget, bindBackButton } from "./back_button.capacitor";
 import { WebErrorReporter } from "./error_reporter.web";
 import { CapacitorFileSystem } from "./file_system.capacitor";
@@ -25,8 +26,10 @@ export async function createCapacitorPlatform(): Promise<PlatformServices> {
     preferences: await CapacitorPreferencesStore.open(),
     secureStorage: new CapacitorSecureStorage(),
     fileSystem,
-    location: new CapacitorLocationService(undefined, undefined, () =>
-      LocalNotifications.requestPermissions(),
+    location: new CapacitorLocationService(
+      undefined,
+      undefined,
+      async () => (await LocalNotifications.requestPermissions()).display === "granted",
     ),
     notifications: new CapacitorNotificationScheduler(),
     imagePicker: new CapacitorImagePicker(fileSystem),
@@ -36,5 +39,8 @@ export async function createCapacitorPlatform(): Promise<PlatformServices> {
     updaterChannel: new CapacitorUpdaterChannel(),
     // Android has no other log the app could read; the in-app log and logcat (console) serve.
     errorReporter: new WebErrorReporter(),
+    // The foreground service records with the screen off; keeping it on only drains the battery.
+    screenWakeLock: null,
+    appLifecycle: new CapacitorAppLifecycle(),
   };
 }

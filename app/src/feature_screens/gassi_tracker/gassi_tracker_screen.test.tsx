@@ -10,7 +10,7 @@ import { TrackingSessionSnapshot } from "../../offline_cache";
 import type { MemoryPlatform } from "../../platform/memory";
 import { PlatformProvider, type Ui, UiHost, createUi } from "../../ui";
 import { openGassiTracker } from "./open_gassi_tracker";
-import { MemoryScreenWakeLock } from "./screen_wake_lock";
+import { MemoryScreenWakeLock } from "../../platform/memory";
 import { FakeRecorderTime, frankfurt, northOf } from "./testing/recorder_kit";
 
 afterEach(cleanup);
@@ -176,6 +176,27 @@ describe("GassiTrackerScreen", () => {
     // Leaving keeps the paused walk for the next time.
     await act(async () => shown.controller.cacheWriteQueue);
     expect(shown.controller.recoverableTrackingSession?.elapsedSeconds).toBe(2);
+  });
+
+  it("shows the time recorded in the background as soon as the app is back", async () => {
+    const shown = await showRecorder((_c, platform) => {
+      void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
+    });
+    await click("Gassi starten");
+    await shown.advance(2_000);
+    expect(screen.getByText("00:00:02")).toBeTruthy();
+    // The background held the timer back.
+    shown.time.skip(60_000);
+    await act(async () => shown.platform.appLifecycle.resume());
+    expect(screen.getByText("00:01:02")).toBeTruthy();
+
+    // The screen's own listener goes with it; the controller's stays for the whole run.
+    const listening = shown.platform.appLifecycle.listenerCount;
+    await click("Pause");
+    await act(async () => {
+      await shown.ui.maybePop();
+    });
+    expect(shown.platform.appLifecycle.listenerCount).toBe(listening - 1);
   });
 
   it("saves the walk and offers sharing, which says that it comes soon", async () => {

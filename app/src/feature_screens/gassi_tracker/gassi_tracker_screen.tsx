@@ -57,7 +57,6 @@ import {
   mapPanelHeight,
   recorderInfoLine,
 } from "./recorder_texts";
-import { BrowserScreenWakeLock } from "./screen_wake_lock";
 import { RecentWalksPlaceholder } from "./recent_walks_placeholder";
 import { type RecorderView, WalkRecorder } from "./walk_recorder";
 
@@ -123,7 +122,7 @@ export function GassiTrackerScreen({
       dialogs: recorderDialogs(ui),
       showSnackBar: (snackBar) => ui.showSnackBar(snackBar),
       camera,
-      wakeLock: wakeLock ?? new BrowserScreenWakeLock(),
+      wakeLock: wakeLock ?? platform.screenWakeLock,
       time,
       shareWalk: shareWalkPrivately ?? sharingComesSoon(ui),
       reportError: (error, context) => ui.errorReporter.reportError(error, context),
@@ -140,6 +139,9 @@ export function GassiTrackerScreen({
     return () => recorder.close();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [recorder]);
+
+  // Back in the foreground, the recorder shows at once what it recorded in the background.
+  useEffect(() => platform.appLifecycle.onResume(() => recorder.redraw()), [platform, recorder]);
 
   usePopGuard(() => recorder.mayLeave());
   const view = useSyncExternalStore(recorder.subscribe, recorder.getView, recorder.getView);

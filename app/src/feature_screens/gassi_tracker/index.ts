@@ -6,4 +6,3 @@ export {
 } from "./gassi_tracker_screen";
 export { openGassiTracker } from "./open_gassi_tracker";
 export type { RecorderTime, ScreenWakeLock, ShareWalk } from "./recorder_ports";
-export { BrowserScreenWakeLock, MemoryScreenWakeLock } from "./screen_wake_lock";

@@ -88,6 +88,18 @@ export function recorderDialogs(ui: Ui): RecorderDialogs {
           { label: "App-Einstellungen", result: true, filled: true },
         ],
       ),
+    confirmOpenPreciseLocation: () =>
+      ask(
+        ui,
+        "Genauer Standort erforderlich",
+        paragraph(
+          "Du hast ROVU nur deinen ungefähren Standort freigegeben. Für Strecke und Tempo einer Gassi-Runde braucht ROVU den genauen Standort. Du kannst ihn in den App-Einstellungen bei der Standortberechtigung erlauben.",
+        ),
+        [
+          { label: "Abbrechen", result: false },
+          { label: "App-Einstellungen", result: true, filled: true },
+        ],
+      ),
     askResumeInterruptedWalk: () =>
       ask<ResumeChoice>(
         ui,

@@ -25,6 +25,8 @@ export interface RecorderDialogs {
   confirmOpenLocationSettings(): Promise<boolean | undefined>;
   /** The permission was denied for good; true for "App-Einstellungen". */
   confirmOpenAppSettings(): Promise<boolean | undefined>;
+  /** Only the approximate location is allowed; true for "App-Einstellungen". */
+  confirmOpenPreciseLocation(): Promise<boolean | undefined>;
   askResumeInterruptedWalk(): Promise<ResumeChoice | undefined>;
 }
 
@@ -41,11 +43,7 @@ export interface RecorderCamera {
   fitRoute(): void;
 }
 
-/** Keeps the screen on while recording, so the position stream is not stopped by a lock. */
-export interface ScreenWakeLock {
-  acquire(): void;
-  release(): void;
-}
+export type { ScreenWakeLock } from "../../platform";
 
 /** The recorder's time: the wall clock, its one periodic timer and the next frame. */
 export interface RecorderTime {

@@ -151,6 +151,53 @@ describe("time", () => {
     await rig.recorder.finishWalk();
     expect(controller.walks[0]?.durationMinutes).toBe(1);
   });
+
+  it.each([
+    ["a withdrawn permission", new LocationError("permissionDenied", "weg"), []],
+    [
+      "a refused foreground service",
+      new LocationError("foregroundRefused", "Android hat es nicht erlaubt."),
+      ["Android hat es nicht erlaubt."],
+    ],
+  ])("after %s tells only what the person can act on", async (_name, error, snackBars) => {
+    const rig = recorderRig();
+    await rig.recorder.startOrResume();
+    rig.location.pushError(error);
+    await rig.settle();
+    expect(view(rig).statusLabel).toBe("Unterbrochen");
+    expect(rig.snackBars.map((each) => each.message)).toEqual(snackBars);
+  });
+});
+
+describe("coming back to the foreground", () => {
+  it("shows at once the time and the line recorded in the background", async () => {
+    const rig = await recordingWithFirstPoint();
+    const before = view(rig).displayRouteGeneration;
+    // The background held back the timers and frames; the fixes still arrived.
+    rig.fix({ ...northOf(frankfurt, 10), timestamp: rig.time.nowMillis + 5_000 });
+    rig.fix({ ...northOf(frankfurt, 20), timestamp: rig.time.nowMillis + 10_000 });
+    rig.time.flushFrames();
+    rig.camera.calls.length = 0;
+    rig.recorder.redraw();
+    expect(view(rig)).toMatchObject({ pointCount: 3, displayRouteGeneration: before + 1 });
+    expect(view(rig).displayRoute).toHaveLength(3);
+    rig.time.flushFrames();
+    expect(rig.camera.calls).toEqual(["move"]);
+  });
+
+  it("brings the elapsed time up to date without a tick, and leaves a paused walk as it is", async () => {
+    const rig = recorderRig();
+    await rig.recorder.startOrResume();
+    rig.time.advance(5_000);
+    rig.time.skip(60_000);
+    expect(view(rig).elapsedMs).toBe(5_000);
+    rig.recorder.redraw();
+    expect(view(rig).elapsedMs).toBe(65_000);
+    await rig.recorder.pause();
+    rig.time.skip(60_000);
+    rig.recorder.redraw();
+    expect(view(rig).elapsedMs).toBe(65_000);
+  });
 });
 
 describe("finishing", () => {
@@ -307,6 +354,17 @@ describe("starting", () => {
       opened: [],
       message: "Standortfreigabe fehlt. Ohne Standort kann keine Karte mit Route erstellt werden.",
     },
+    {
+      name: "approximate only, kept when asked again",
+      prepare: (rig: ReturnType<typeof recorderRig>) => {
+        rig.location.permission = "approximate";
+        rig.dialogs.preciseLocation = true;
+      },
+      dialog: "preciseLocation",
+      opened: ["app"],
+      message:
+        "Für eine Gassi-Runde braucht ROVU deinen genauen Standort. Der ungefähre Standort reicht für die Route nicht aus.",
+    },
   ])("$name: says so, leads to the settings and stays ready", async (c) => {
     const rig = recorderRig();
     c.prepare(rig);
@@ -320,6 +378,44 @@ describe("starting", () => {
     expect(rig.dialogs.shown).toEqual(c.dialog === null ? [] : [c.dialog]);
     expect(rig.location.openedSettings).toEqual(c.opened);
     expect(rig.location.activeWatches).toBe(0);
+  });
+
+  it("records once the approximate location is turned into the precise one when asked", async () => {
+    const rig = recorderRig();
+    rig.location.permission = "approximate";
+    rig.location.permissionAfterRequest = "whileInUse";
+    await rig.recorder.startOrResume();
+    expect(rig.location.permissionRequests).toBe(1);
+    expect(rig.dialogs.shown).toEqual([]);
+    expect(view(rig).isTracking).toBe(true);
+  });
+
+  it.each([
+    { name: "granted", allowed: true, snackBars: [] },
+    {
+      name: "refused",
+      allowed: false,
+      snackBars: [
+        "Benachrichtigungen sind nicht erlaubt. Die Runde wird trotzdem aufgezeichnet, Android zeigt die Aufzeichnung nur nicht an.",
+      ],
+    },
+  ])("asks for notifications at every start; $name, the walk records", async (c) => {
+    const rig = recorderRig();
+    rig.location.notificationsAllowed = c.allowed;
+    await rig.recorder.startOrResume();
+    expect(view(rig).isTracking).toBe(true);
+    expect(rig.location.activeWatches).toBe(1);
+    await rig.recorder.pause();
+    await rig.recorder.startOrResume();
+    expect(rig.location.notificationRequests).toBe(2);
+    expect(rig.snackBars.map((each) => each.message)).toEqual([...c.snackBars, ...c.snackBars]);
+  });
+
+  it("does not ask for notifications before the location is ready", async () => {
+    const rig = recorderRig();
+    rig.location.permission = "deniedForever";
+    await rig.recorder.startOrResume();
+    expect(rig.location.notificationRequests).toBe(0);
   });
 
   it("asks for a missing permission and starts from the current position", async () => {

@@ -62,7 +62,8 @@ export interface WalkRecorderServices {
   readonly dialogs: RecorderDialogs;
   readonly showSnackBar: (snackBar: RecorderSnackBar) => void;
   readonly camera: RecorderCamera;
-  readonly wakeLock: ScreenWakeLock;
+  /** None where recording goes on with the screen off (Android's foreground service). */
+  readonly wakeLock: ScreenWakeLock | null;
   readonly time: RecorderTime;
   readonly shareWalk: ShareWalk;
   /** Failures nobody waits for (a debounced snapshot write, a camera move). */
@@ -211,7 +212,7 @@ export class WalkRecorder {
     this.closed = true;
     this.stopTimer();
     this.dropSubscription();
-    this.services.wakeLock.release();
+    this.services.wakeLock?.release();
     this.listeners.clear();
   }
 
@@ -238,7 +239,7 @@ export class WalkRecorder {
     this.elapsedBeforeRunMs = elapsedMs;
     this.runningSince = null;
     this.stopTimer();
-    this.services.wakeLock.release();
+    this.services.wakeLock?.release();
     const subscription = this.subscription;
     this.subscription = null;
     await subscription?.cancel();
@@ -274,6 +275,25 @@ export class WalkRecorder {
     }
   }
 
+  /**
+   * The app is in the foreground again: the elapsed time, the whole line (with the points that
+   * arrived in the background) and the camera are brought up to date at once, instead of
+   * waiting for the next fix or tick.
+   */
+  redraw(): void {
+    if (this.closed) return;
+    this.display.replaceAll(this.points);
+    this.change(
+      this.runningSince === null
+        ? {}
+        : {
+            elapsedMs:
+              this.elapsedBeforeRunMs + spanMs(this.runningSince, this.services.time.now()),
+          },
+    );
+    this.syncCamera();
+  }
+
   toggleRouteFollow(): void {
     const followRoute = !this.state.followRoute;
     this.change({ followRoute });
@@ -291,6 +311,16 @@ export class WalkRecorder {
     }
     const ready = await this.ensureLocationReady();
     if (!ready || this.closed) return;
+    // Asked at every start: a permission given for the location earlier says nothing about it.
+    const notificationShown = await location.requestNotificationPermission();
+    if (this.closed) return;
+    if (!notificationShown) {
+      this.services.showSnackBar({
+        message:
+          "Benachrichtigungen sind nicht erlaubt. Die Runde wird trotzdem aufgezeichnet, Android zeigt die Aufzeichnung nur nicht an.",
+        durationMs: 4_000,
+      });
+    }
 
     const now = time.now();
     const startedAt = this.state.startedAt ?? now.addMilliseconds(-this.state.elapsedMs);
@@ -303,7 +333,7 @@ export class WalkRecorder {
       statusLabel: this.points.length > 0 ? "Tracker aktiv" : "Warte auf Startpunkt",
       followRoute: true,
     });
-    this.services.wakeLock.acquire();
+    this.services.wakeLock?.acquire();
 
     this.stopTimer();
     const previous = this.subscription;
@@ -334,8 +364,20 @@ export class WalkRecorder {
     }
 
     let permission = await location.checkPermission();
-    if (permission === "denied") permission = await location.requestPermission();
+    // With only the approximate location, Android asks once more, offering the precise one.
+    if (permission === "denied" || permission === "approximate") {
+      permission = await location.requestPermission();
+    }
     if (this.closed) return false;
+
+    if (permission === "approximate") {
+      this.change({
+        statusMessage:
+          "Für eine Gassi-Runde braucht ROVU deinen genauen Standort. Der ungefähre Standort reicht für die Route nicht aus.",
+      });
+      if (await dialogs.confirmOpenPreciseLocation()) await location.openAppSettings();
+      return false;
+    }
 
     if (permission !== "denied" && permission !== "deniedForever") {
       try {
@@ -421,10 +463,14 @@ export class WalkRecorder {
     this.syncCamera(update.accepted && this.points.length > 2);
   }
 
-  private handleStreamError(_error: LocationError): void {
+  private handleStreamError(error: LocationError): void {
     this.stopTimer();
-    this.services.wakeLock.release();
+    this.services.wakeLock?.release();
     if (this.closed) return;
+    if (error.kind === "foregroundRefused") {
+      // The general words below do not say why; this one the person can act on.
+      this.services.showSnackBar({ message: error.message, durationMs: 4_000 });
+    }
     // The running span ends here: the clock stood still since, and a finish must not count the
     // time the recorder was interrupted.
     if (this.runningSince !== null) {
@@ -493,7 +539,7 @@ export class WalkRecorder {
   private resetTrackingState(): void {
     this.stopTimer();
     this.dropSubscription();
-    this.services.wakeLock.release();
+    this.services.wakeLock?.release();
     this.clearRoute();
     this.elapsedBeforeRunMs = 0;
     this.runningSince = null;

@@ -12,7 +12,7 @@ import type {
   RecorderTime,
   ResumeChoice,
 } from "../recorder_ports";
-import { MemoryScreenWakeLock } from "../screen_wake_lock";
+import { MemoryScreenWakeLock } from "../../../platform/memory";
 import { WalkRecorder } from "../walk_recorder";
 
 /** A wall clock that only moves when told, with the recorder's periodic timers on it. */
@@ -62,6 +62,11 @@ export class FakeRecorderTime implements RecorderTime {
     }
     this.nowMs = end;
     this.flushFrames();
+  }
+
+  /** Moves the clock on without firing anything, as a background that held the timers back. */
+  skip(ms: number): void {
+    this.nowMs += ms;
   }
 
   flushFrames(): void {
@@ -124,6 +129,7 @@ export class ScriptedDialogs implements RecorderDialogs {
   disclosure: boolean | undefined = true;
   locationSettings: boolean | undefined = false;
   appSettings: boolean | undefined = false;
+  preciseLocation: boolean | undefined = false;
   resume: ResumeChoice | undefined = "pause";
   readonly shown: string[] = [];
 
@@ -138,6 +144,10 @@ export class ScriptedDialogs implements RecorderDialogs {
   async confirmOpenAppSettings() {
     this.shown.push("appSettings");
     return this.appSettings;
+  }
+  async confirmOpenPreciseLocation() {
+    this.shown.push("preciseLocation");
+    return this.preciseLocation;
   }
   async askResumeInterruptedWalk() {
     this.shown.push("resume");
