@@ -19,6 +19,15 @@ import { CrashingFileSystem, SimulatedCrash } from "./crashing_file_system";
 import { EncryptedAccountCacheStore, type StoredRoutes } from "./encrypted_account_cache_store";
 import { routeOf, smallAccountSnapshot, withRoutesInRecords } from "./snapshot_fixtures";
 
+/** The snapshot with the walk's route replaced by one of `points` points. */
+const withRoute = (snapshot: AccountCacheSnapshot, walkId: number, points: number) =>
+  new AccountCacheSnapshot({
+    ...snapshot,
+    walks: snapshot.walks.map((walk) =>
+      walk.id === walkId ? walk.copyWith({ routePoints: routeOf(points, walk.startTime) }) : walk,
+    ),
+  });
+
 const userId = 7;
 const keyName = `rovu.cache.key.${userId}`;
 const tempRoots: string[] = [];
@@ -97,15 +106,6 @@ async function writeOldFile(device: Device, snapshot: AccountCacheSnapshot): Pro
   );
 }
 
-/** The snapshot with the walk's route replaced by one of `points` points. */
-const withRoute = (snapshot: AccountCacheSnapshot, walkId: number, points: number) =>
-  new AccountCacheSnapshot({
-    ...snapshot,
-    walks: snapshot.walks.map((walk) =>
-      walk.id === walkId ? walk.copyWith({ routePoints: routeOf(points, walk.startTime) }) : walk,
-    ),
-  });
-
 /** The snapshot without its confirmed walks' routes, recording `routeFiles` instead. */
 const withoutConfirmedRoutes = (
   snapshot: AccountCacheSnapshot,
@@ -146,7 +146,8 @@ async function stepsUntil(
 }
 const snapshotA = smallAccountSnapshot("Erster Stand");
 const snapshotB = smallAccountSnapshot("Zweiter Stand");
-const snapshotC = smallAccountSnapshot("Dritter Stand");
+/** With another route for walk 1002 than A and B have. */
+const snapshotC = withRoute(smallAccountSnapshot("Dritter Stand"), 1002, 6);
 
 const photoBytes = Uint8Array.from({ length: 64 }, (_, index) => index);
 
@@ -447,7 +448,10 @@ describe("a crash during a write", () => {
           crashPoints += 1;
 
           const after = await readForm(device.store());
-          const expected = completes ? [form(snapshotC)] : [form(before), form(snapshotC)];
+          // Between the new route file and the cache file, the old state shows that newer route.
+          const expected = completes
+            ? [form(snapshotC)]
+            : [form(before), form(snapshotC), form(withRoute(before, 1002, 6))];
           expect(expected, `crash after ${files.steps.join(", ") || "nothing"}`).toContain(after);
           // The next start writes over whatever the crash left.
           await device.store().write(userId, snapshotB);
@@ -733,10 +737,11 @@ describe("route files", () => {
     ["missing", (device) => rm(`${routeFolder(device)}/walk_1001.route`)],
     ["no envelope", (device) => writeFile(`${routeFolder(device)}/walk_1001.route`, "{ kaputt")],
     [
-      "another walk's route",
+      "torn",
       async (device) => {
-        const folder = routeFolder(device);
-        await writeFile(`${folder}/walk_1001.route`, await readFile(`${folder}/walk_1002.route`));
+        const file = `${routeFolder(device)}/walk_1001.route`;
+        const bytes = await readFile(file);
+        await writeFile(file, bytes.subarray(0, bytes.length >> 1));
       },
     ],
   ])("a route file that is %s gives no route, and nothing else is lost", async (_, damage) => {

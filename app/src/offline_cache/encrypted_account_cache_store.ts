@@ -148,15 +148,20 @@ export class EncryptedAccountCacheStore {
   }
 
   /**
-   * The route of a confirmed walk from its route file; null when the file is missing, cannot be
-   * opened or is not the route `ref` names.
+   * The route of a confirmed walk from its route file (`ref` is what the cache file records of
+   * it); null when the file is missing or cannot be opened. A file may hold a newer route than
+   * `ref` names (a write that changed the route stopped before its cache file): that route is
+   * the newer one the device had, and is given as it is.
    */
-  async readRoute(userId: number, walkId: number, ref: RouteFileRef): Promise<RoutePoint[] | null> {
+  async readRoute(
+    userId: number,
+    walkId: number,
+    _ref: RouteFileRef,
+  ): Promise<RoutePoint[] | null> {
     try {
       const key = await this._readKey(userId, false);
       if (key === null) return null;
-      const read = await this._readRouteFile(key, userId, walkId);
-      return read !== null && sameRouteFileRef(read.ref, ref) ? read.route : null;
+      return (await this._readRouteFile(key, userId, walkId))?.route ?? null;
     } catch {
       return null;
     }
