@@ -56,3 +56,14 @@ const icon = (iconSize, { maskable }) => {
 write("icon-192.png", icon(192, { maskable: false }));
 write("icon-512.png", icon(512, { maskable: false }));
 write("icon-maskable-512.png", icon(512, { maskable: true }));
+
+// The logo in the sizes the screens show it (70 to 85 CSS pixels): 96, 192 and 288 pixels for one,
+// two and three device pixels per CSS pixel, each as AVIF and WebP for the browsers that take
+// them and as PNG for the others.
+for (const shown of [96, 192, 288]) {
+  const small = icon(shown, { maskable: false });
+  write(`logo-${shown}.png`, small);
+  writeFileSync(branding(`logo-${shown}.webp`), small.toBuffer("image/webp", 90));
+  writeFileSync(branding(`logo-${shown}.avif`), small.toBuffer("image/avif", { quality: 70 }));
+  console.log(`wrote ${branding(`logo-${shown}.webp`)} and .avif`);
+}

@@ -21,12 +21,16 @@ interface RovuAppProps {
 export function RovuApp({ controller, platform, ui }: RovuAppProps) {
   const stage = useControllerValue(controller, (c) => c.stage);
   const started = stage !== "loading";
+  const signingIn = stage === "auth";
   useEffect(() => {
     // The start loads its own stage's screens (see main.tsx); the other stages' load once it
     // is done and the browser is idle, ready for the next step. A failure shows when needed.
+    // On the sign-in page they wait until the person starts using it: a visit that only looks
+    // loads no code it does not run, and typing the password leaves time for the download.
     if (!started) return;
-    return whenIdle(() => void preloadStageScreens().catch(() => undefined));
-  }, [started]);
+    const preload = () => void preloadStageScreens().catch(() => undefined);
+    return signingIn ? onFirstInteraction(preload) : whenIdle(preload);
+  }, [started, signingIn]);
   return (
     <RovuThemeProvider>
       <PlatformProvider platform={platform}>
@@ -58,6 +62,20 @@ const _AppRoot = function AppRoot({ controller }: { controller: AppControllerVie
       return <AppShell key="shell" controller={controller} />;
   }
 };
+
+/** Runs `task` once, at the first touch, click, key or focus on the page; the cancel. */
+function onFirstInteraction(task: () => void): () => void {
+  const events = ["pointerdown", "keydown", "focusin"] as const;
+  const cancel = () => {
+    for (const event of events) document.removeEventListener(event, run, true);
+  };
+  const run = () => {
+    cancel();
+    task();
+  };
+  for (const event of events) document.addEventListener(event, run, true);
+  return cancel;
+}
 
 /** Runs `task` once the browser is idle (at once where it cannot tell); the cancel. */
 function whenIdle(task: () => void): () => void {

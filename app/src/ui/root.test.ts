@@ -84,3 +84,23 @@ describe("the first script", () => {
     expect([...packages].filter((name) => pattern.test(name))).toEqual([]);
   });
 });
+
+// The sign-in page's chunk holds what that page draws: its building blocks come from their own
+// modules, so that no screen's widgets and no select field (menu, popover) come along.
+describe("the sign-in page's chunk", () => {
+  const { modules, packages } = firstScript("shell_screens/auth/index.ts");
+
+  it.each([
+    ["the screens' building blocks", "ui/index.ts"],
+    ["the screens' widgets", "widgets/index.ts"],
+    ["the page frame", "ui/page_scaffold.tsx"],
+  ])("leaves out %s (%s)", (_what, module) => {
+    expect(modules).not.toContain(module);
+  });
+
+  it("draws its fields without the full text field, which brings the select field", () => {
+    expect(
+      [...packages].filter((name) => /^@mui\/material\/(TextField|Select)$/.test(name)),
+    ).toEqual([]);
+  });
+});

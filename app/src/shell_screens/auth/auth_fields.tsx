@@ -1,10 +1,20 @@
-import { type KeyboardEvent, type Ref } from "react";
+import {
+  type ChangeEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useId,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
@@ -45,13 +55,58 @@ export const emailInput = {
   spellCheck: false,
 } as const;
 
-export function AuthTextField(props: TextFieldProps & { enterKeyHint: EnterKeyHint }) {
-  const { enterKeyHint, slotProps, ...rest } = props;
+export interface AuthTextFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  readonly error?: boolean;
+  /** Under the field and named as its description; none without one. */
+  readonly helperText?: ReactNode;
+  readonly type?: "text" | "password";
+  /** The browser's hint; personal texts default to "off", as every other text field. */
+  readonly autoComplete?: string;
+  readonly enterKeyHint: EnterKeyHint;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly onKeyDown?: (event: KeyboardEvent) => void;
+  /** Attributes of the input element itself. */
+  readonly htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+  readonly endAdornment?: ReactNode;
+}
+
+/**
+ * An outlined text field as the theme draws every other one, put together from its parts: the
+ * full text field also brings the select field's code (menu, popover), which the sign-in page
+ * would load without ever running it. Label, input and helper text are tied by ids the same way.
+ */
+export function AuthTextField({
+  label,
+  error = false,
+  helperText,
+  autoComplete = "off",
+  enterKeyHint,
+  htmlInput,
+  ...input
+}: AuthTextFieldProps) {
+  const id = useId();
+  // As the full text field does: an empty text or none leaves the helper line out.
+  const helperTextId = helperText ? `${id}-helper-text` : undefined;
   return (
-    <TextField
-      {...rest}
-      slotProps={{ ...slotProps, htmlInput: { enterKeyHint, ...slotProps?.htmlInput } }}
-    />
+    <FormControl variant="outlined" fullWidth error={error}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        {...input}
+        id={id}
+        label={label}
+        autoComplete={autoComplete}
+        aria-describedby={helperTextId}
+        inputProps={{ enterKeyHint, ...htmlInput }}
+      />
+      {helperTextId === undefined ? null : (
+        <FormHelperText id={helperTextId}>{helperText}</FormHelperText>
+      )}
+    </FormControl>
   );
 }
 
@@ -78,7 +133,7 @@ export function EmailField({
       enterKeyHint="next"
       inputRef={inputRef}
       onKeyDown={onKeyDown}
-      slotProps={{ htmlInput: emailInput }}
+      htmlInput={emailInput}
     />
   );
 }
@@ -129,18 +184,14 @@ export function PasswordField({
       enterKeyHint={enterKeyHint}
       inputRef={inputRef}
       onKeyDown={onKeyDown}
-      slotProps={{
-        input: {
-          endAdornment: (
-            <ObscureToggle
-              obscured={obscured}
-              onToggle={() => setObscured(!obscured)}
-              showLabel={labels.show}
-              hideLabel={labels.hide}
-            />
-          ),
-        },
-      }}
+      endAdornment={
+        <ObscureToggle
+          obscured={obscured}
+          onToggle={() => setObscured(!obscured)}
+          showLabel={labels.show}
+          hideLabel={labels.hide}
+        />
+      }
     />
   );
 }

@@ -110,14 +110,11 @@ export function RegisterForm({
         }
         enterKeyHint="next"
         onKeyDown={nextOnEnter(() => emailField.current)}
-        slotProps={{
-          htmlInput: {
-            maxLength: 40,
-            autoCapitalize: "words",
-            // Two descriptions, so the error and the count are read apart, not as one run.
-            "aria-describedby":
-              errors.name === null ? nameCountId : `${nameErrorId} ${nameCountId}`,
-          },
+        htmlInput={{
+          maxLength: 40,
+          autoCapitalize: "words",
+          // Two descriptions, so the error and the count are read apart, not as one run.
+          "aria-describedby": errors.name === null ? nameCountId : `${nameErrorId} ${nameCountId}`,
         }}
       />
       <EmailField

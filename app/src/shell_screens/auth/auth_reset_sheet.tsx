@@ -4,7 +4,8 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
-import { type RouteHandle, SheetHandle } from "../../ui";
+import { SheetHandle } from "../../ui/route_layers";
+import type { RouteHandle } from "../../ui/route_stack";
 import { AuthTextField, ButtonProgress, emailInput } from "./auth_fields";
 import { resetEmailError } from "./auth_validation";
 
@@ -97,7 +98,7 @@ export function PasswordResetSheet({
         }
         autoComplete="email"
         enterKeyHint="send"
-        slotProps={{ htmlInput: { ...emailInput, "aria-label": "E-Mail-Adresse" } }}
+        htmlInput={{ ...emailInput, "aria-label": "E-Mail-Adresse" }}
       />
       <Button type="submit" variant="contained" disabled={sending} aria-label="Reset-Link senden">
         {sending ? <ButtonProgress /> : "Reset-Link senden"}

@@ -7,8 +7,13 @@ import { describeFailure } from "../../api_client";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import type { ConsentPolicy } from "../../consent_policy";
-import { useMounted, useUi, useControllerValue } from "../../ui";
-import { HeroBadge, MessageBanner } from "../../widgets";
+// The building blocks come from their own modules, not the ui and widgets indexes: through an
+// index the sign-in page's chunk would take the whole folder and the MUI parts of every screen.
+import { useControllerValue, usePlatform } from "../../ui/root";
+import { useMounted, useUi } from "../../ui/ui_context";
+import { openWebsitePage } from "../../ui/website_page";
+import { MessageBanner } from "../../widgets/message_banner";
+import { HeroBadge } from "../../widgets/root";
 import { PolicyState } from "./auth_policy_state";
 import { noRegisterErrors, RegisterForm, type RegisterErrors } from "./auth_registration_form";
 import { PasswordResetSheet } from "./auth_reset_sheet";
@@ -21,8 +26,6 @@ import {
   registerPasswordError,
   repeatPasswordError,
 } from "./auth_validation";
-import { usePlatform } from "../../ui";
-import { openWebsitePage } from "../../ui";
 
 const fadeIn = keyframes`
   from { opacity: 0; }
