@@ -190,6 +190,20 @@ describe("AppShell", () => {
     expect(indicator()).toBeNull();
   });
 
+  it("says on every tab that another tab holds the account's files", async () => {
+    const { controller } = await openSettledShell();
+    const note =
+      "ROVU ist in einem anderen Tab geöffnet. Änderungen hier werden nicht gespeichert.";
+    expect(screen.queryByText(note)).toBeNull();
+    act(() => {
+      controller.cacheNote = note;
+      controller.notify();
+    });
+    expect(screen.getByRole("status").textContent).toBe(note);
+    await user().click(screen.getByRole("button", { name: "Wiki" }));
+    expect(screen.getByText(note)).toBeTruthy();
+  });
+
   it("signs out from the profile tab back to sign-in", async () => {
     const { controller } = await openShell();
     await user().click(screen.getByRole("button", { name: "Profil" }));
