@@ -218,6 +218,8 @@ describe("privacy of a deleted account in the browser", () => {
     await page.getByText("Uhrzeit auswählen").waitFor();
     await button("OK").click();
     await editor.getByLabel("Notizen").fill(appointmentNotes);
+    // Once the label has moved up (a transition in real time).
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${screenshotDir}/privacy-appointment-editor.png` });
     await button("Termin speichern", editor).click();
     await visibleText("Termin gespeichert").waitFor();
