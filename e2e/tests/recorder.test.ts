@@ -237,7 +237,7 @@ describe("walk recorder", () => {
     await expect.poll(async () => (await serverWalks()).length).toBe(3);
     const newest = (await serverWalks())[0]!;
     await expect(cards.first().textContent()).resolves.toContain(
-      `${newest.distance_km.toFixed(2)} km - ${newest.duration_minutes} Min.`,
+      `${newest.distance_km.toFixed(2).replace(".", ",")} km - ${newest.duration_minutes} Min.`,
     );
     await screenshot("activities-list", true);
 

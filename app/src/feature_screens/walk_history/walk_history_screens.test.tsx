@@ -66,7 +66,7 @@ describe("ActivitiesScreen", () => {
       prepare: signedIn([walk]),
       root: (shown) => <ActivitiesScreen controller={shown} />,
     });
-    expect(screen.getByText("2.50 km - 30 Min.")).toBeTruthy();
+    expect(screen.getByText("2,50 km - 30 Min.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Route ansehen" })).toBeTruthy();
     await user().click(screen.getByRole("button", { name: "Runde löschen" }));
     const dialog = await screen.findByRole("dialog");
@@ -84,12 +84,14 @@ describe("ActivitiesScreen", () => {
 describe("WalkRouteDetailScreen", () => {
   it("shows a walk without route, its figures and round title, and saves trimmed notes", async () => {
     const { controller } = await renderApp(server, {
+      // In the walk's year the title leaves the year out.
+      clock: () => DateTime.local(2026, 6, 1, 9, 0),
       prepare: signedIn([walk]),
       root: (shown) => <WalkRouteDetailScreen controller={shown} walk={walk} />,
     });
     expect(screen.getByRole("heading", { name: "Runde vom 5. März" })).toBeTruthy();
     expect(screen.getByText("Zu dieser Runde liegt noch kein Routenverlauf vor.")).toBeTruthy();
-    for (const text of ["2.5 km", "30 Min.", "5.0 km/h", "Abendrunde"]) {
+    for (const text of ["2,50 km", "30 Min.", "5,0 km/h", "Abendrunde"]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText("Noch keine Notiz zu dieser Runde.")).toBeTruthy();

@@ -102,7 +102,7 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
   const first = displayRoute[0];
   return (
     <PageScaffold
-      title={`Runde vom ${germanDate(walk.startTime)}`}
+      title={`Runde vom ${germanDate(walk.startTime, controller.clock())}`}
       fitTitle
       actions={
         <WalkDetailMenu

@@ -1,6 +1,6 @@
 import type { DateTime, WalkRecord } from "../../models";
 import { averageSpeedKmh } from "../../tracking_utils";
-import { formatDateTime } from "../../widgets";
+import { formatDateTime, formatDistanceKm, formatMinutes, formatSpeedKmh } from "../../widgets";
 
 const monthNames = [
   "Januar",
@@ -25,10 +25,11 @@ export function roundTitle(startTime: DateTime): string {
   return "Tagesrunde";
 }
 
-/** "5. März": the day without padding and the German month, no year. */
-export function germanDate(time: DateTime): string {
+/** "5. März": the day without padding and the German month; "5. März 2025" in another year. */
+export function germanDate(time: DateTime, now: DateTime): string {
   const local = time.toLocal();
-  return `${local.day}. ${monthNames[local.month - 1] ?? ""}`;
+  const day = `${local.day}. ${monthNames[local.month - 1] ?? ""}`;
+  return local.year === now.toLocal().year ? day : `${day} ${local.year}`;
 }
 
 /** "dd.MM.yyyy - HH:mm" in local time. */
@@ -36,9 +37,9 @@ export function walkDateTime(time: DateTime): string {
   return formatDateTime(time.toLocal(), "dd.MM.yyyy - HH:mm");
 }
 
-/** "2.35 km - 42 Min." */
+/** "2,35 km - 42 Min." */
 export function walkCardTitle(walk: WalkRecord): string {
-  return `${walk.distanceKm.toFixed(2)} km - ${walk.durationMinutes} Min.`;
+  return `${formatDistanceKm(walk.distanceKm)} - ${formatMinutes(walk.durationMinutes)}`;
 }
 
 /** The card's lines; `routePoints` counts the route's points wherever it is kept. */
@@ -53,7 +54,7 @@ export function walkCardLines(
   ];
 }
 
-/** The detail screen's three figures. */
+/** The detail screen's three figures; the distance with two decimals, as on the card. */
 export function walkFigures(walk: WalkRecord): {
   distance: string;
   duration: string;
@@ -61,8 +62,8 @@ export function walkFigures(walk: WalkRecord): {
 } {
   const speed = averageSpeedKmh(walk.durationMinutes * 60_000, walk.distanceKm);
   return {
-    distance: `${walk.distanceKm.toFixed(1)} km`,
-    duration: `${walk.durationMinutes} Min.`,
-    pace: `${speed.toFixed(1)} km/h`,
+    distance: formatDistanceKm(walk.distanceKm),
+    duration: formatMinutes(walk.durationMinutes),
+    pace: formatSpeedKmh(speed),
   };
 }
