@@ -74,6 +74,8 @@ describe("the per-account field table", () => {
 
   it("every cached field survives a write, a restart and a read", async () => {
     const harness = await filledController();
+    // A tab that writes the account.
+    harness.controller.cacheNote = null;
     await persistAccountCache(harness.controller);
     // The write moves confirmed routes into their files: memory keeps them no longer.
     expect(harness.controller.walkRoutes.has(1001)).toBe(false);

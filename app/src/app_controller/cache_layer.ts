@@ -96,11 +96,13 @@ function sameMembers(a: Readonly<Record<string, unknown>>, b: Readonly<Record<st
  * of this write reaches the caller, not the writes behind it. A state whose members are the
  * same as in the last write (collections are replaced on every change, so identity tells) is
  * not written again; the caller shares that write, and should it fail, makes its own attempt.
- * Routes the write put into route files are not kept in memory afterwards.
+ * Routes the write put into route files are not kept in memory afterwards. A tab that only
+ * reads the account (`cacheNote` says so) writes nothing: what it sends still reaches the
+ * server, and the writing tab's files stay as that tab wrote them.
  */
 export async function persistAccountCache(state: ControllerState): Promise<void> {
   const profile = state.profile;
-  if (profile === null || profile.id <= 0) return;
+  if (profile === null || profile.id <= 0 || state.cacheNote !== null) return;
   const members = currentMembers(state);
   const last = lastWrites.get(state);
   if (last !== undefined && last.userId === profile.id && sameMembers(last.members, members)) {
@@ -193,8 +195,6 @@ function sameRefs(a: StoredRoutes["routeFiles"], b: StoredRoutes["routeFiles"]):
  * the data stays.
  */
 export function persistAccountCacheInBackground(state: ControllerState): void {
-  // A tab that only reads says so already; nothing waits on this write.
-  if (state.cacheNote !== null) return;
   whenIdle()
     .then(() => persistAccountCache(state))
     .catch((error: unknown) => {

@@ -135,7 +135,7 @@ describe("persistAccountCache", () => {
 });
 
 describe("a second tab", () => {
-  it("shows the account with a note, and saves nothing beside the first tab", async () => {
+  it("shows the account with a note, and writes nothing beside the first tab", async () => {
     const held = new Set<string>();
     const locks: LockManagerLike = {
       request: (name, _options, callback) => {
@@ -158,7 +158,11 @@ describe("a second tab", () => {
     expect(tab.controller.cacheNote).toBe(heldByOtherTabMessage);
     expect(tab.controller.cachedWalks.map((walk) => walk.id)).toEqual([9, -4]);
     tab.controller.cachedWalks = [pending];
-    await expect(persistAccountCache(tab.controller)).rejects.toThrow(heldByOtherTabMessage);
+    await persistAccountCache(tab.controller);
+    // The store itself refuses as well, should anything ask it.
+    await expect(tab.controller.cacheStore.write(7, tab.controller.accountCache)).rejects.toThrow(
+      heldByOtherTabMessage,
+    );
     const stored = await first.controller.cacheStore.read(7);
     expect(stored.walks.map((walk) => walk.id)).toEqual([9, -4]);
   });
