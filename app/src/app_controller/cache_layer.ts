@@ -41,7 +41,11 @@ export function showCachedDogState(state: ControllerState, dogId: number): void 
 const shownWalks = new WeakMap<WalkRecord, { route: readonly RoutePoint[]; shown: WalkRecord }>();
 
 function shownWalk(walk: WalkRecord, route: readonly RoutePoint[] | undefined): WalkRecord {
-  if (walk.routePoints.length > 0 || route === undefined || route.length === 0) return walk;
+  if (walk.routePoints.length > 0 || route === undefined || route.length === 0) {
+    // A route gone from memory (into its file) must not stay held here.
+    shownWalks.delete(walk);
+    return walk;
+  }
   const kept = shownWalks.get(walk);
   if (kept?.route === route) return kept.shown;
   const shown = walk.copyWith({ routePoints: route });
