@@ -123,7 +123,7 @@ export async function persistAccountCache(state: ControllerState): Promise<void>
   const entry: LastWrite = {
     userId: profile.id,
     members,
-    done: write.then((stored) => releaseFiledRoutes(state, entry, stored)),
+    done: write.then((stored) => releaseFiledRoutes(state, entry, snapshot, stored)),
   };
   lastWrites.set(state, entry);
   // A failed write is tried again by the next persist, even with the same state.
@@ -145,10 +145,19 @@ function currentMembers(state: ControllerState): Record<string, unknown> {
  * Drops from memory the routes the write put into route files, where memory still holds them
  * as written; they are read from their files when asked for (`walkRoute`).
  */
-function releaseFiledRoutes(state: ControllerState, entry: LastWrite, stored: StoredRoutes): void {
+function releaseFiledRoutes(
+  state: ControllerState,
+  entry: LastWrite,
+  written: AccountCacheSnapshot,
+  stored: StoredRoutes,
+): void {
   if (state.profile?.id !== entry.userId) return;
+  // The snapshot last written is kept as the file holds it, without the routes now in files.
+  if (state.accountCache === written) state.accountCache = stored.snapshot;
   // Unchanged since the write: what memory holds after this is what the files hold.
   const unchanged = sameMembers(entry.members, currentMembers(state));
+  // Else the members of the write are of no use to compare with, and would hold its routes.
+  if (!unchanged && lastWrites.get(state) === entry) lastWrites.delete(state);
   const filedNow = (walkId: number, route: readonly RoutePoint[]) =>
     route.length > 0 && stored.filed.get(walkId) === route;
   let routes: Map<number, readonly RoutePoint[]> | null = null;

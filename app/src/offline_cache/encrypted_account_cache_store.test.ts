@@ -80,6 +80,8 @@ async function readForm(store: EncryptedAccountCacheStore, account = userId): Pr
   for (const [walkId, ref] of snapshot.routeFiles) {
     files.set(walkId, (await store.readRoute(account, walkId, ref)) ?? []);
   }
+  // The read's clean-up is done before anything else touches the files.
+  await store.settled(account);
   return form(snapshot, files);
 }
 
@@ -721,7 +723,9 @@ describe("route files", () => {
     const journal = `${device.directory}/account_${userId}/tracking.journal`;
     await writeFile(journal, "alte Abschnitte");
     await writeFile(`${routeFolder(device)}/walk_555.route`, "alt");
-    const old = await device.store().read(userId);
+    const reader = device.store();
+    const old = await reader.read(userId);
+    await reader.settled(userId);
     await device.secrets.delete(keyName);
     const store = device.store();
     await makeKey(store);

@@ -43,6 +43,8 @@ export interface StoredRoutes {
    * snapshot held them: memory need not keep them.
    */
   readonly filed: ReadonlyMap<number, readonly RoutePoint[]>;
+  /** The snapshot as the cache file now holds it: without the routes in route files. */
+  readonly snapshot: AccountCacheSnapshot;
 }
 
 /** Seals and opens an account's files with the account's key. */
@@ -212,7 +214,7 @@ export class EncryptedAccountCacheStore {
     for (const walkId of before ?? []) {
       if (!now.has(walkId)) await this._deleteIfExists(this._routeFile(userId, walkId));
     }
-    return { routeFiles: routes.routeFiles, filed: routes.filed };
+    return { routeFiles: routes.routeFiles, filed: routes.filed, snapshot: stored };
   }
 
   /**
