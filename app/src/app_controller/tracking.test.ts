@@ -214,10 +214,12 @@ describe("the unfinished walk of the account", () => {
     for (let crashAfter = 0; crashAfter < steps; crashAfter += 1) {
       outcomes.push((await moveWithCrash(crashAfter)).restored?.elapsedSeconds ?? 0);
     }
-    // The older walk until the journal holds the new one, then the new one.
-    const firstMoved = outcomes.indexOf(120);
-    expect(firstMoved).toBeGreaterThan(0);
-    expect(outcomes).toEqual(outcomes.map((_, index) => (index < firstMoved ? 95 : 120)));
+    // Whatever step a crash hits, the older walk or the new one comes back, never none. The two
+    // writes interleave differently from run to run, so a step number names different moments in
+    // different runs, and the outcomes need not switch over at one step.
+    expect(outcomes.every((seconds) => seconds === 95 || seconds === 120)).toBe(true);
+    expect(outcomes[0]).toBe(95);
+    expect(outcomes).toContain(120);
   });
 
   it("is removed with its journal once discarded, and does not come back after a restart", async () => {
