@@ -1,10 +1,14 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FileSystem } from "../../app/src/platform/file_system";
 import type { PlatformServices } from "../../app/src/platform/index";
 import { launchChromium } from "../support/browser";
 import { bundleForBrowser, serveScriptPage } from "../support/script_page";
-import type { StaticServer } from "../support/static_server";
+import { type StaticServer, serveStatic } from "../support/static_server";
 
 declare global {
   interface Window {
@@ -290,4 +294,126 @@ describe("browser platform services in Chromium", () => {
     expect(second).toEqual({ text: "neu", listed: [] });
     await page.context().close();
   });
+});
+
+declare global {
+  interface Window {
+    rovuAppend: {
+      /** A file system that appends on the append worker or, without one, through streams. */
+      open(withWorker: boolean): FileSystem;
+      workersStarted: number;
+      /** While false, opening a writable stream fails, so only the worker can append. */
+      streamsAllowed: boolean;
+    };
+  }
+}
+
+const platformFolder = fileURLToPath(new URL("../../app/src/platform/", import.meta.url));
+
+describe("appending on the append worker in Chromium", () => {
+  let root: string;
+  let server: StaticServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), "rovu-append-page-"));
+    const here = fileURLToPath(new URL(".", import.meta.url));
+    const worker = await bundleForBrowser(
+      `import ${JSON.stringify(join(platformFolder, "file_append_worker.web.ts"))};`,
+      here,
+    );
+    const page = await bundleForBrowser(
+      `import { WebFileSystem } from ${JSON.stringify(join(platformFolder, "file_system.web.ts"))};
+const createWritable = FileSystemFileHandle.prototype.createWritable;
+window.rovuAppend = {
+  workersStarted: 0,
+  streamsAllowed: true,
+  open(withWorker) {
+    const start = () => {
+      window.rovuAppend.workersStarted += 1;
+      return new Worker("/append_worker.js", { type: "module" });
+    };
+    return new WebFileSystem(undefined, withWorker ? start : null);
+  },
+};
+FileSystemFileHandle.prototype.createWritable = function (...options) {
+  if (!window.rovuAppend.streamsAllowed) throw new DOMException("Kein Stream.", "NotAllowedError");
+  return createWritable.apply(this, options);
+};`,
+      here,
+    );
+    await writeFile(join(root, "append_worker.js"), worker);
+    await writeFile(join(root, "page.js"), page);
+    await writeFile(
+      join(root, "index.html"),
+      '<!doctype html><html><head><script src="/page.js"></script></head><body></body></html>',
+    );
+    server = await serveStatic(root);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (root !== undefined) await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["on the worker, without any writable stream", true],
+    ["through a writable stream where there is no worker", false],
+  ])(
+    "keeps earlier bytes, creates missing files and is read back at once: %s",
+    async (_case, withWorker) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const found = await page.evaluate(async (worker) => {
+        const files = window.rovuAppend.open(worker);
+        const folder = `${await files.appSupportDirectory()}/rovu_cache/account_1`;
+        await files.mkdir(folder);
+        const journal = `${folder}/tracking.journal`;
+        const other = `${folder}/other.bin`;
+        await files.writeBytes(other, Uint8Array.of(9, 9));
+
+        window.rovuAppend.streamsAllowed = !worker;
+        await files.append(journal, Uint8Array.of(1, 2), { flush: true });
+        const afterFirst = Array.from(await files.readBytes(journal));
+        await files.append(journal, Uint8Array.of(3), { flush: true });
+        const afterSecond = Array.from(await files.readBytes(journal));
+        await files.append(other, Uint8Array.of(7), { flush: true });
+        // Two at once: the file takes one sync access handle at a time.
+        await Promise.all([
+          files.append(journal, Uint8Array.of(4, 4)),
+          files.append(journal, Uint8Array.of(5)),
+        ]);
+        const together = Array.from(await files.readBytes(journal));
+        window.rovuAppend.streamsAllowed = true;
+
+        // Nothing is held open after an append: the file can be replaced and deleted.
+        await files.writeBytes(journal, Uint8Array.of(6));
+        const replaced = Array.from(await files.readBytes(journal));
+        await files.delete(journal);
+        return {
+          afterFirst,
+          afterSecond,
+          other: Array.from(await files.readBytes(other)),
+          together: together.join(),
+          replaced,
+          deleted: !(await files.exists(journal)),
+          workers: window.rovuAppend.workersStarted,
+        };
+      }, withWorker);
+      const { together, ...rest } = found;
+      expect(["1,2,3,4,4,5", "1,2,3,5,4,4"]).toContain(together);
+      expect(rest).toEqual({
+        afterFirst: [1, 2],
+        afterSecond: [1, 2, 3],
+        other: [9, 9, 7],
+        replaced: [6],
+        deleted: true,
+        workers: withWorker ? 1 : 0,
+      });
+      await context.close();
+    },
+  );
 });

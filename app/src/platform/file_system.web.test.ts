@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { serveAppends, type SyncAccess } from "./file_append_service.web";
 import { FileSystemError } from "./file_system";
-import { WebFileSystem } from "./file_system.web";
+import { type AppendWorker, WebFileSystem } from "./file_system.web";
 
 /** A storage root holding nothing: every name is missing. */
 function emptyRoot(): FileSystemDirectoryHandle {
@@ -40,8 +41,11 @@ describe("WebFileSystem's storage root", () => {
 });
 
 describe("WebFileSystem's append", () => {
-  /** A root with one folder "app_support" holding the file "a.bin" of `content`. */
-  function rootWithFile(content: Uint8Array) {
+  /**
+   * A root with one folder "app_support" holding the file "a.bin" of `content`. Its sync access
+   * handle (for the worker's side) fails writes with `writeFailure` where given.
+   */
+  function rootWithFile(content: Uint8Array, writeFailure?: string) {
     const calls: unknown[] = [];
     let stored: Uint8Array<ArrayBuffer> = content.slice();
     const file = {
@@ -70,6 +74,23 @@ describe("WebFileSystem's append", () => {
             stored = next;
           },
           abort: async () => undefined,
+        };
+      },
+      createSyncAccessHandle: async (): Promise<SyncAccess> => {
+        calls.push(["createSyncAccessHandle"]);
+        return {
+          getSize: () => stored.length,
+          write: (bytes, { at }) => {
+            if (writeFailure !== undefined) throw new DOMException("Nein.", writeFailure);
+            const grown = new Uint8Array(Math.max(stored.length, at + bytes.length));
+            grown.set(stored);
+            grown.set(bytes, at);
+            stored = grown;
+            return bytes.length;
+          },
+          truncate: () => undefined,
+          flush: () => undefined,
+          close: () => undefined,
         };
       },
     };
@@ -108,5 +129,97 @@ describe("WebFileSystem's append", () => {
       ["write", [4, 5]],
     ]);
     expect([...fake.content()]).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it("lets appends made at once follow each other: a stream started beside another loses", async () => {
+    const fake = rootWithFile(Uint8Array.of(1));
+    const files = new WebFileSystem(async () => fake.root, null);
+    await Promise.all([
+      files.append("/app_support/a.bin", Uint8Array.of(2)),
+      files.append("/app_support/a.bin", Uint8Array.of(3)),
+    ]);
+    expect([...fake.content()]).toEqual([1, 2, 3]);
+  });
+
+  type WorkerFault =
+    "none" | "noSyncAccess" | "startThrows" | "failsAtStart" | "refusesHandles" | "failsOnAppend";
+
+  /** A worker played on this thread by the worker's own code, with the given fault. */
+  function inThreadWorker(fault: WorkerFault = "none") {
+    const started: AppendWorker[] = [];
+    const start = (): AppendWorker => {
+      if (fault === "startThrows") throw new Error("Keine Worker.");
+      const worker: AppendWorker = {
+        onmessage: null,
+        onerror: null,
+        postMessage(message) {
+          if (fault === "refusesHandles" && message.op === "append") {
+            throw new DOMException("Nicht übertragbar.", "DataCloneError");
+          }
+          if (fault === "failsAtStart" || (fault === "failsOnAppend" && message.op === "append")) {
+            setTimeout(() => worker.onerror?.(new Event("error")), 0);
+            return;
+          }
+          setTimeout(() => ownSide.onmessage?.({ data: message }), 0);
+        },
+        terminate: () => undefined,
+      };
+      const ownSide = {
+        onmessage: null as ((event: { readonly data: unknown }) => void) | null,
+        postMessage: (data: unknown) => setTimeout(() => worker.onmessage?.({ data }), 0),
+      };
+      serveAppends(ownSide, () => fault !== "noSyncAccess");
+      started.push(worker);
+      return worker;
+    };
+    return { start, started };
+  }
+
+  it("appends in place on the worker, which is started once", async () => {
+    const fake = rootWithFile(Uint8Array.of(1, 2, 3));
+    const worker = inThreadWorker();
+    const files = new WebFileSystem(async () => fake.root, worker.start);
+    await files.append("/app_support/a.bin", Uint8Array.of(4, 5));
+    await files.append("/app_support/a.bin", Uint8Array.of(6));
+    expect(fake.calls).toEqual([["createSyncAccessHandle"], ["createSyncAccessHandle"]]);
+    expect([...fake.content()]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(worker.started).toHaveLength(1);
+  });
+
+  it.each<WorkerFault>(["startThrows", "failsAtStart", "noSyncAccess", "refusesHandles"])(
+    "appends through a writable stream from then on where the worker cannot (%s)",
+    async (fault) => {
+      const fake = rootWithFile(Uint8Array.of(1, 2, 3));
+      const worker = inThreadWorker(fault);
+      const files = new WebFileSystem(async () => fake.root, worker.start);
+      await files.append("/app_support/a.bin", Uint8Array.of(4, 5));
+      await files.append("/app_support/a.bin", Uint8Array.of(6));
+      expect(fake.calls).not.toContainEqual(["createSyncAccessHandle"]);
+      expect([...fake.content()]).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(worker.started.length).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it("fails the append the worker fails during, without trying again; the next one goes on", async () => {
+    const fake = rootWithFile(Uint8Array.of(1));
+    const files = new WebFileSystem(async () => fake.root, inThreadWorker("failsOnAppend").start);
+    const failure = await files.append("/app_support/a.bin", Uint8Array.of(2)).catch((e) => e);
+    expect(failure).toMatchObject({ kind: "io", path: "/app_support/a.bin" });
+    expect([...fake.content()]).toEqual([1]);
+    await files.append("/app_support/a.bin", Uint8Array.of(3));
+    expect([...fake.content()]).toEqual([1, 3]);
+  });
+
+  it.each([
+    ["QuotaExceededError", "noSpace"],
+    ["NoModificationAllowedError", "io"],
+    ["NotFoundError", "notFound"],
+  ])("maps the worker's %s as this thread does, to %s", async (name, kind) => {
+    const fake = rootWithFile(Uint8Array.of(1), name);
+    const files = new WebFileSystem(async () => fake.root, inThreadWorker().start);
+    const failure = await files.append("/app_support/a.bin", Uint8Array.of(2)).catch((e) => e);
+    expect(failure).toBeInstanceOf(FileSystemError);
+    expect(failure).toMatchObject({ kind, path: "/app_support/a.bin" });
+    expect(fake.calls).toEqual([["createSyncAccessHandle"]]);
   });
 });

@@ -7,6 +7,7 @@ import {
   type FileWriter,
   joinPath,
 } from "./file_system";
+import type { AppendRequest, AppendResponse } from "./file_append_service.web";
 import { normalPath, pathSegments } from "./virtual_path";
 
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
@@ -37,6 +38,23 @@ export function webRenameMethod(kind: "file" | "directory" = "file"): RenameMeth
   return typeof prototype?.move === "function" ? "move" : "copyAndDelete";
 }
 
+/** A worker as appending in place needs it (see `file_append_worker.web.ts`). */
+export interface AppendWorker {
+  onmessage: ((event: { readonly data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  postMessage(message: AppendRequest): void;
+  terminate(): void;
+}
+
+/** The app's append worker, where this platform has workers. */
+function browserAppendWorker(): (() => AppendWorker) | null {
+  if (typeof Worker !== "function") return null;
+  return () =>
+    new Worker(new URL("./file_append_worker.web.ts", import.meta.url), {
+      type: "module",
+    }) as unknown as AppendWorker;
+}
+
 /**
  * Files on the Origin Private File System. Paths are "/app_support/…" and "/tmp/…"; OPFS has no
  * links. A file is written through a writable stream, which the browser keeps in a swap file and
@@ -46,11 +64,16 @@ export function webRenameMethod(kind: "file" | "directory" = "file"): RenameMeth
  */
 export class WebFileSystem implements FileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly inPlace: InPlaceAppender | null;
+  private appends: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
-  ) {}
+    startAppendWorker: (() => AppendWorker) | null = browserAppendWorker(),
+  ) {
+    this.inPlace = startAppendWorker === null ? null : new InPlaceAppender(startAppendWorker);
+  }
 
   /** Starts opening the storage root without waiting; a failure meets the first operation. */
   warmUp(): void {
@@ -130,24 +153,33 @@ export class WebFileSystem implements FileSystem {
   }
 
   /**
-   * A writable stream that keeps the file's content, written from its end. Only the new bytes
-   * are handed over; the browser puts the whole file in place on `close`, so a reader sees it
-   * with or without them. (Sync access handles would append in place, but only on workers.)
+   * In place on the append worker, which writes behind the file's end and flushes. Without it
+   * (no workers, no sync access handles there), through a writable stream that keeps the
+   * file's content, written from its end: only the new bytes are handed over, but the browser
+   * copies the whole file into a swap file and puts it in place on `close`, so a reader sees it
+   * with or without them.
    */
   append(path: string, bytes: Uint8Array): Promise<void> {
-    return guard(path, async () => {
-      const handle = await this.createFile(path);
-      const size = (await handle.getFile()).size;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      try {
-        await writable.seek(size);
-        await writable.write(ownBuffer(bytes));
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-    });
+    // One at a time: two streams on a file each start from its old content, so the one closed
+    // last would drop the other's bytes.
+    const appended = this.appends.then(() =>
+      guard(path, async () => {
+        const handle = await this.createFile(path);
+        if (this.inPlace !== null && (await this.inPlace.append(handle, bytes))) return;
+        const size = (await handle.getFile()).size;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        try {
+          await writable.seek(size);
+          await writable.write(ownBuffer(bytes));
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+      }),
+    );
+    this.appends = appended.catch(() => undefined);
+    return appended;
   }
 
   async openWrite(path: string): Promise<FileWriter> {
@@ -333,6 +365,108 @@ export class WebFileSystem implements FileSystem {
     }
   }
 }
+
+/**
+ * Appends through the append worker. The worker is started by the first append and kept; once
+ * it cannot be started, fails or has no sync access handles, every append takes the page's own
+ * way. A failure the worker reports comes back as the `DOMException` it was, so it is mapped as
+ * on this thread.
+ */
+class InPlaceAppender {
+  private started: Promise<AppendWorker | null> | undefined;
+  /** The worker in use; null once it has failed. */
+  private active: AppendWorker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (response: AppendResponse) => void; reject: (error: Error) => void }
+  >();
+
+  constructor(private readonly startWorker: () => AppendWorker) {}
+
+  /** False when nothing was written because the worker cannot append. */
+  async append(file: FileSystemFileHandle, bytes: Uint8Array): Promise<boolean> {
+    const worker = await this.running();
+    if (worker === null) return false;
+    const response = await this.ask(worker, { id: this.nextId++, op: "append", file, bytes });
+    if (response === null) return false;
+    if (response.ok) return true;
+    if ("unsupported" in response) {
+      this.stop(worker, new Error("Der Schreib-Thread kann nicht anhängen."));
+      return false;
+    }
+    throw new DOMException(response.message, response.name);
+  }
+
+  private async running(): Promise<AppendWorker | null> {
+    this.started ??= this.start();
+    const worker = await this.started;
+    return worker !== null && worker === this.active ? worker : null;
+  }
+
+  /** The worker once it has answered a ping saying it can append in place. */
+  private async start(): Promise<AppendWorker | null> {
+    let worker: AppendWorker;
+    try {
+      worker = this.startWorker();
+    } catch {
+      return null;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const failed = new Promise<null>((resolve) => {
+      worker.onerror = () => {
+        this.stop(worker, new Error("Der Schreib-Thread ist ausgefallen."));
+        resolve(null);
+      };
+      timer = setTimeout(() => resolve(null), appendWorkerStartMs);
+    });
+    worker.onmessage = (event) => {
+      const response = event.data as AppendResponse;
+      const waiting = this.waiting.get(response.id);
+      this.waiting.delete(response.id);
+      waiting?.resolve(response);
+    };
+    this.active = worker;
+    const answered = this.ask(worker, { id: this.nextId++, op: "ping" }).then(
+      (response) => (response?.ok === true && response.inPlace === true ? worker : null),
+      () => null,
+    );
+    const ready = await Promise.race([answered, failed]);
+    clearTimeout(timer);
+    if (ready === null) this.stop(worker, new Error("Der Schreib-Thread antwortet nicht."));
+    return ready;
+  }
+
+  /** The answer; null when the message could not be sent (nothing reached the worker). */
+  private ask(worker: AppendWorker, request: AppendRequest): Promise<AppendResponse | null> {
+    return new Promise((resolve, reject) => {
+      this.waiting.set(request.id, { resolve, reject });
+      try {
+        worker.postMessage(request);
+      } catch {
+        // A handle this browser cannot send will not go the next time either.
+        this.waiting.delete(request.id);
+        this.stop(worker, new Error("Der Schreib-Thread ist nicht erreichbar."));
+        resolve(null);
+      }
+    });
+  }
+
+  /** What waited on a failed worker fails (its bytes may be partly written); later calls run here. */
+  private stop(worker: AppendWorker, error: Error): void {
+    if (this.active !== worker) return;
+    this.started = Promise.resolve(null);
+    this.active = null;
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.terminate();
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
+}
+
+/** How long a new append worker may take to answer its first message. */
+const appendWorkerStartMs = 10_000;
 
 async function child(directory: FileSystemDirectoryHandle, name: string): Promise<Handle | null> {
   try {
