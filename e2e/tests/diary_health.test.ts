@@ -189,25 +189,30 @@ describe("diary and health planner", () => {
    */
   async function pickReminderInTwoMinutes(editor: Locator, withShots = false): Promise<string> {
     await editor.getByRole("switch").click();
-    // The day picker opens on tomorrow; its header writes the day with its full stop.
-    const tomorrow = await page.evaluate(() => {
-      const day = new Date(Date.now() + 86_400_000);
-      return `${day.getDate()}. ${day.toLocaleDateString("de-DE", { month: "long" })}`;
+    // A new reminder starts at 09:00 today while that is ahead, else at the next full hour
+    // (the page's wall clock, Berlin); the day picker's header writes that day with its full
+    // stop.
+    const start = await page.evaluate(() => {
+      const day = new Date(Date.now());
+      if (day.getHours() < 9) day.setHours(9, 0, 0, 0);
+      else day.setHours(day.getHours() + 1, 0, 0, 0);
+      const header = `${day.getDate()}. ${day.toLocaleDateString("de-DE", { month: "long" })}`;
+      return { header, hour: day.getHours() };
     });
-    await page.getByText(tomorrow, { exact: true }).waitFor();
+    await page.getByText(start.header, { exact: true }).waitFor();
     if (withShots) await shot("day-picker");
     await page.locator("[role=gridcell][aria-current=date]").click();
     await button("OK").click();
     await page.getByText("Uhrzeit auswählen").waitFor();
     if (withShots) await shot("time-picker");
     // The page's wall clock (Berlin), not the test's.
-    const { now, target } = await page.evaluate(() => {
-      const wall = (time: Date) => ({ hour: time.getHours(), minute: time.getMinutes() });
-      return { now: wall(new Date()), target: wall(new Date(Date.now() + 2 * 60_000)) };
+    const target = await page.evaluate(() => {
+      const time = new Date(Date.now() + 2 * 60_000);
+      return { hour: time.getHours(), minute: time.getMinutes() };
     });
-    // The clock opens on this time tomorrow; today two minutes later is wanted.
-    await turnClock(now.hour, target.hour, 24);
-    await turnClock(now.minute, target.minute, 60);
+    // The clock opens on the start's full hour; today two minutes from now is wanted.
+    await turnClock(start.hour, target.hour, 24);
+    await turnClock(0, target.minute, 60);
     await button("OK").click();
     const two = (value: number) => String(value).padStart(2, "0");
     return `${two(target.hour)}:${two(target.minute)}`;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, HealthEntry } from "../models";
 import {
+  dayOf,
   type EditorValues,
   appointmentDayRange,
   atTime,
@@ -86,37 +87,63 @@ describe("where the pickers open", () => {
     expect(text(appointmentDayRange(start, now).initial)).toBe("2026-08-28T00:00:00.000");
   });
 
-  it.each<[string, Partial<EditorValues>, string, string]>([
+  const morning = DateTime.local(2026, 3, 28, 7, 40);
+  it.each<[string, Partial<EditorValues>, DateTime, string, string]>([
     [
       "the stored reminder",
       { reminderAt: DateTime.utc(2026, 4, 2, 6, 45) },
+      now,
       "2026-04-02T08:45:00.000",
       "2026-04-02T00:00:00.000",
     ],
     [
-      "the appointment when it lies ahead",
+      "09:00 on the appointment's day when it lies ahead",
       { date: DateTime.local(2026, 3, 29, 0, 0) },
+      now,
+      "2026-03-29T09:00:00.000",
+      "2026-03-29T00:00:00.000",
+    ],
+    [
+      "09:00 today before nine",
+      { date: DateTime.local(2026, 3, 28, 7, 40) },
+      morning,
+      "2026-03-28T09:00:00.000",
+      "2026-03-28T00:00:00.000",
+    ],
+    [
+      "the next full hour when nine has passed today",
+      { date: now },
+      now,
+      "2026-03-28T23:00:00.000",
+      "2026-03-28T00:00:00.000",
+    ],
+    [
+      "the next full hour for a day in the past, midnight included",
+      { date: DateTime.local(2026, 3, 1) },
+      DateTime.local(2026, 3, 28, 23, 15),
       "2026-03-29T00:00:00.000",
       "2026-03-29T00:00:00.000",
     ],
     [
-      "a day from now when the appointment has passed (over the clock change: 23:15)",
+      "the next full hour over the clock change (02:00 does not exist)",
       { date: DateTime.local(2026, 3, 1) },
-      "2026-03-29T23:15:00.000",
+      DateTime.local(2026, 3, 29, 1, 30),
+      "2026-03-29T03:00:00.000",
       "2026-03-29T00:00:00.000",
     ],
     [
       "today for a stored reminder that has passed",
       { reminderAt: DateTime.local(2025, 1, 1, 9) },
+      now,
       "2025-01-01T09:00:00.000",
       "2026-03-28T00:00:00.000",
     ],
-  ])("the reminder pickers open on %s", (_case, changes, instant, day) => {
-    const start = reminderPickerStart(values(changes), now);
+  ])("the reminder pickers open on %s", (_case, changes, at, instant, day) => {
+    const start = reminderPickerStart({ ...initialEditorValues(null, at), ...changes }, at);
     expect(text(start)).toBe(instant);
-    const range = reminderDayRange(start, now);
+    const range = reminderDayRange(start, at);
     expect(text(range.initial)).toBe(day);
-    expect(text(range.first)).toBe("2026-03-28T00:00:00.000");
+    expect(text(range.first)).toBe(text(dayOf(at)));
   });
 
   it.each<[string, DateTime, number, number, string]>([

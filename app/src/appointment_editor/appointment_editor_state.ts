@@ -81,13 +81,20 @@ export function followUpPickerStart(values: EditorValues): DateTime {
   return values.nextDueDate ?? values.date.addSeconds(followUpOffsetSeconds);
 }
 
+/** The hour of the day a new reminder suggests on the appointment's day. */
+const reminderMorningHour = 9;
+
 /**
- * Where the reminder pickers open: the reminder, else the appointment when it lies ahead, else
- * a day from now.
+ * Where the reminder pickers open: the reminder, else 09:00 on the appointment's day while that
+ * lies ahead, else the next full hour from now (a reminder at midnight or in the past helps no
+ * one).
  */
 export function reminderPickerStart(values: EditorValues, now: DateTime): DateTime {
   if (values.reminderAt !== null) return values.reminderAt.toLocal();
-  return values.date.isAfter(now) ? values.date.toLocal() : now.addSeconds(86_400).toLocal();
+  const morning = atTime(values.date, reminderMorningHour, 0);
+  if (morning.isAfter(now)) return morning;
+  const local = now.toLocal();
+  return DateTime.local(local.year, local.month, local.day, local.hour).addSeconds(3_600).toLocal();
 }
 
 /**
