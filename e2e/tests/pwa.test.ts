@@ -177,7 +177,13 @@ describe("installable web app", () => {
       await first.goto(server.baseUrl, { waitUntil: "commit" });
       const logo = first.locator(".rovu-boot-badge img");
       await logo.waitFor({ state: "visible" });
-      expect(await logo.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(512);
+      // The logo drawn for its shown size in the first format the browser takes.
+      await expect
+        .poll(() => logo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await logo.evaluate((image) => (image as HTMLImageElement).currentSrc)).toMatch(
+        /\/assets\/branding\/logo-96\.avif$/,
+      );
       expect(await first.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
         pageColor,
       );
