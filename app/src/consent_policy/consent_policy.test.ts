@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../models";
-import { ConsentPolicy } from "./consent_policy";
+import { allConfirmed, ConsentPolicy } from "./consent_policy";
 
 const full = {
   consent_version: "2026-10-20",
@@ -14,6 +14,10 @@ describe("ConsentPolicy.fromJson", () => {
     ["a complete record of the current version", [full], true],
     ["the current version with terms not accepted", [{ ...full, terms_accepted: false }], false],
     ["a confirmation given as text", [{ ...full, age_confirmed: "true" }], false],
+    ["privacy accepted as the number 1", [{ ...full, privacy_accepted: 1 }], false],
+    ["privacy accepted as text", [{ ...full, privacy_accepted: "true" }], false],
+    ["privacy accepted missing", [{ ...full, privacy_accepted: undefined }], false],
+    ["age not confirmed", [{ ...full, age_confirmed: false }], false],
     ["a record of an older version only", [{ ...full, consent_version: "2025-01-01" }], false],
     ["no records", undefined, false],
     ["records that are no list", { ...full }, false],
@@ -35,6 +39,8 @@ describe("ConsentPolicy.fromJson", () => {
     ["a date with a trailing line break", "2026-10-20\n"],
     ["a number", 20261020],
     ["a short year", "26-10-20"],
+    ["a date with text before it", "v2026-10-20"],
+    ["a date with a leading blank", " 2026-10-20"],
   ])("refuses a version that is %s", (_case, version) => {
     expect(() => ConsentPolicy.fromJson({ current_version: version })).toThrow(
       new FormatException("Die Dokumentversion konnte nicht geladen werden."),
@@ -47,5 +53,19 @@ describe("ConsentPolicy.fromJson", () => {
       "/legal/2026-10-20/nutzungsbedingungen.html",
       "/legal/2026-10-20/datenschutz.html",
     ]);
+  });
+});
+
+describe("allConfirmed", () => {
+  const all = { ageConfirmed: true, termsAccepted: true, privacyAccepted: true };
+  it.each(["ageConfirmed", "termsAccepted", "privacyAccepted"])(
+    "is false while %s is missing",
+    (missing) => {
+      expect(allConfirmed({ ...all, [missing]: false })).toBe(false);
+    },
+  );
+
+  it("is true with all three", () => {
+    expect(allConfirmed(all)).toBe(true);
   });
 });
