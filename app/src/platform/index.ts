@@ -37,7 +37,7 @@ export type { PlatformServices } from "./platform_services";
 export type { PreferenceType, PreferenceValue, PreferencesStore } from "./preferences";
 export type { ScreenWakeLock } from "./screen_wake_lock";
 export type { SecureStorage } from "./secure_storage";
-export type { ShareOutcome, ShareRequest, ShareSheet } from "./share_sheet";
+export type { ShareKind, ShareOutcome, ShareRequest, ShareSheet } from "./share_sheet";
 export {
   type UpdaterChannel,
   permissionRequiredAnswer,

@@ -1,4 +1,11 @@
+/**
+ * What is shared, for sheets that describe it in their own words (the browser's fallback);
+ * the system share sheet shows the files themselves and ignores it.
+ */
+export type ShareKind = "walkImage" | "gpxFile" | "dataExport";
+
 export interface ShareRequest {
+  readonly kind?: ShareKind;
   readonly text?: string;
   /** Title of the share sheet, and subject where the receiving app has one. */
   readonly title?: string;

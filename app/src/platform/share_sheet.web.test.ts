@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "./file_system.memory";
+import { contrastRatio } from "../app_theme/contrast";
 import { PlatformError } from "./platform_error";
 import { WebShareSheet } from "./share_sheet.web";
 import {
@@ -78,6 +79,22 @@ describe("WebShareSheet", () => {
     expect(offers[0]?.share).toBeUndefined();
   });
 
+  it("tells its sheet what is shared", async () => {
+    const offers: FallbackShareOffer[] = [];
+    const sheet = new WebShareSheet(
+      await filesWithImage(),
+      fakeNavigator({}),
+      document,
+      (offer) => {
+        offers.push(offer);
+        return Promise.resolve(sheetResult({}));
+      },
+    );
+    await sheet.share({ ...request, kind: "walkImage" });
+    await sheet.share({ text: "nur Text" });
+    expect(offers.map((offer) => offer.kind)).toEqual(["walkImage", undefined]);
+  });
+
   it("asks again through its sheet when the browser wants a fresh tap", async () => {
     let calls = 0;
     const navigator = fakeNavigator({
@@ -140,9 +157,16 @@ describe("the own share sheet", () => {
     const navigator = { clipboard: { writeText: async (text: string) => void copied.push(text) } };
     const present = createDomFallbackPresenter(document, navigator as unknown as Navigator);
     const file = new File([new Uint8Array([1])], "walk_5.png", { type: "image/png" });
+    const revoked: string[] = [];
+    URL.revokeObjectURL = (url) => void revoked.push(url);
     const closed = present({ files: [file], text: "ROVU Gassi-Runde" });
 
     expect(document.querySelector('[role="dialog"]')?.getAttribute("aria-label")).toBe("Teilen");
+    const preview = document.querySelector("img");
+    expect([preview?.getAttribute("src"), preview?.alt]).toEqual([
+      "blob:walk",
+      "Vorschau des Bildes",
+    ]);
     button("Bild speichern")?.click();
     button("Text kopieren")?.click();
     await vi.waitFor(() => expect(button("Text kopiert")).toBeDefined());
@@ -151,6 +175,107 @@ describe("the own share sheet", () => {
     expect(clicked).toEqual(["walk_5.png"]);
     expect(copied).toEqual(["ROVU Gassi-Runde"]);
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+    // The preview's address goes with the sheet; the download's lives on a little longer.
+    expect(revoked).toEqual(["blob:walk"]);
+  });
+
+  const statusText = () => document.querySelector('[role="status"]')?.textContent;
+  const buttonTexts = () =>
+    Array.from(document.querySelectorAll("button")).map((element) => element.textContent);
+
+  it.each<[string, FallbackShareOffer, string, string[], string]>([
+    [
+      "a GPX file",
+      {
+        kind: "gpxFile",
+        files: [new File(["<gpx/>"], "walk_5.gpx", { type: "application/gpx+xml" })],
+      },
+      "Dieser Browser kann die GPX-Datei nicht direkt an andere Apps geben. Speichere sie und öffne sie in der gewünschten App.",
+      ["GPX-Datei speichern", "Schließen"],
+      "Die GPX-Datei wird gespeichert.",
+    ],
+    [
+      "the data export, whose caption is not offered for copying",
+      {
+        kind: "dataExport",
+        files: [new File(["{}"], "rovu_account_7.json", { type: "application/json" })],
+        text: "Dein angeforderter ROVU-Datenexport.",
+      },
+      "Dieser Browser kann den Datenexport nicht direkt an andere Apps geben. Speichere ihn und bewahre ihn sicher auf: Er enthält deine persönlichen Daten.",
+      ["Datenexport speichern", "Schließen"],
+      "Der Datenexport wird gespeichert.",
+    ],
+    [
+      "a file of no kind that is not an image",
+      { files: [new File(["x"], "notes.txt", { type: "text/plain" })] },
+      "Dieser Browser kann die Datei nicht direkt an andere Apps geben. Speichere sie und öffne sie in der gewünschten App.",
+      ["Datei speichern", "Schließen"],
+      "Die Datei wird gespeichert.",
+    ],
+  ])("speaks of what is shared: %s", async (_name, offer, hint, buttons, saving) => {
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    URL.createObjectURL = () => "blob:file";
+    URL.revokeObjectURL = () => {};
+    const closed = createDomFallbackPresenter(document, {} as Navigator)(offer);
+    expect(document.querySelector("p")?.textContent).toBe(hint);
+    expect(buttonTexts()).toEqual(buttons);
+    // Only images are previewed.
+    expect(document.querySelector("img")).toBeNull();
+    button(buttons[0]!)?.click();
+    expect(statusText()).toBe(saving);
+    button("Schließen")?.click();
+    expect(await closed).toEqual({ downloaded: true, copied: false, shared: false });
+  });
+
+  it("draws every text at 4.5:1 or more against what it stands on", async () => {
+    URL.createObjectURL = () => "blob:walk";
+    URL.revokeObjectURL = () => {};
+    const closed = createDomFallbackPresenter(
+      document,
+      {} as Navigator,
+    )({
+      files: [new File([new Uint8Array([1])], "walk_5.png", { type: "image/png" })],
+      text: "ROVU Gassi-Runde",
+      share: () => Promise.resolve(),
+    });
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    // Colours as the browser reports them ("rgb(r, g, b)"), back to "#RRGGBB".
+    const hex = (css: string) => {
+      const channels = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(css);
+      if (channels === null) throw new Error(`Keine deckende Farbe: ${css}`);
+      return `#${channels
+        .slice(1)
+        .map((channel) => Number(channel).toString(16).padStart(2, "0"))
+        .join("")}`;
+    };
+    const behind = (element: HTMLElement): string => {
+      for (let at: HTMLElement | null = element; at !== null; at = at.parentElement) {
+        const background = at.style.backgroundColor;
+        if (background !== "" && background !== "transparent") return hex(background);
+      }
+      throw new Error("Kein Hintergrund");
+    };
+    // The status line too, with a text in it.
+    document.execCommand = () => false;
+    button("Text kopieren")?.click();
+    await vi.waitFor(() => expect(statusText()).not.toBe(""));
+    const texts = Array.from(dialog.querySelectorAll<HTMLElement>("h2, p, button"));
+    const ratios = texts.map((element) => {
+      const color = element.style.color === "" ? dialog.style.color : element.style.color;
+      return [element.textContent, contrastRatio(hex(color), behind(element)) >= 4.5];
+    });
+    expect(ratios).toEqual(texts.map((element) => [element.textContent, true]));
+    expect(texts.map((element) => element.textContent)).toEqual([
+      "Teilen",
+      "Wähle, wie du die Runde weitergeben möchtest.",
+      "Teilen …",
+      "Bild speichern",
+      "Text kopieren",
+      "Der Text konnte nicht kopiert werden.",
+      "Schließen",
+    ]);
+    button("Schließen")?.click();
+    await closed;
   });
 
   it("says so when the text cannot be copied, and closes with Escape", async () => {

@@ -60,6 +60,7 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     const result = await this.presentFallback({
+      ...(request.kind === undefined ? {} : { kind: request.kind }),
       files,
       ...(request.text === undefined ? {} : { text: request.text }),
       ...(canShare ? { share: () => this.navigator.share(data) } : {}),

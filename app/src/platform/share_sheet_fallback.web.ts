@@ -1,5 +1,10 @@
+import { rovuColors } from "../app_theme/palette";
+import type { ShareKind } from "./share_sheet";
+
 /** What the fallback sheet can offer for one share. */
 export interface FallbackShareOffer {
+  /** What the files are; without it the sheet tells images from other files by their type. */
+  readonly kind?: ShareKind;
   /** Files to offer as downloads ("Bild speichern" for images). */
   readonly files: readonly File[];
   readonly text?: string;
@@ -20,14 +25,71 @@ export interface FallbackShareResult {
 /** Shows the sheet and resolves once it is closed. */
 export type FallbackSharePresenter = (offer: FallbackShareOffer) => Promise<FallbackShareResult>;
 
+/**
+ * The theme's colours: text in ink or muted ink on the surface, actions in the darker accent,
+ * which white labels and accent text on the surface both read at 4.5:1 or more.
+ */
 const colors = {
-  surface: "#FFFCF7",
-  ink: "#2C1E16",
-  muted: "#6E5A4B",
-  line: "#E2D1BC",
-  accent: "#C87D28",
-  error: "#B73A2E",
+  surface: rovuColors.surface,
+  ink: rovuColors.ink,
+  muted: rovuColors.mutedInk,
+  line: rovuColors.line,
+  action: rovuColors.accentText,
+  onAction: rovuColors.white,
+} as const;
+
+/** The sheet's texts for one kind of file. */
+interface Wording {
+  /** Why the sheet is shown and what to do. */
+  readonly hint: string;
+  /** Shown above the buttons when the browser could share after a fresh tap. */
+  readonly choose: string;
+  readonly save: string;
+  readonly saving: string;
+  /** Whether the request's text is worth copying (a data export's is only a caption). */
+  readonly copiesText: boolean;
+}
+
+const wordings: Record<ShareKind | "file", Wording> = {
+  walkImage: {
+    hint: "Dieser Browser kann das Bild nicht direkt an andere Apps geben. Speichere das Bild oder kopiere den Text und füge ihn dort ein.",
+    choose: "Wähle, wie du die Runde weitergeben möchtest.",
+    save: "Bild speichern",
+    saving: "Das Bild wird gespeichert.",
+    copiesText: true,
+  },
+  gpxFile: {
+    hint: "Dieser Browser kann die GPX-Datei nicht direkt an andere Apps geben. Speichere sie und öffne sie in der gewünschten App.",
+    choose: "Wähle, wie du die GPX-Datei weitergeben möchtest.",
+    save: "GPX-Datei speichern",
+    saving: "Die GPX-Datei wird gespeichert.",
+    copiesText: true,
+  },
+  dataExport: {
+    hint: "Dieser Browser kann den Datenexport nicht direkt an andere Apps geben. Speichere ihn und bewahre ihn sicher auf: Er enthält deine persönlichen Daten.",
+    choose: "Wähle, wie du den Datenexport weitergeben möchtest.",
+    save: "Datenexport speichern",
+    saving: "Der Datenexport wird gespeichert.",
+    copiesText: false,
+  },
+  file: {
+    hint: "Dieser Browser kann die Datei nicht direkt an andere Apps geben. Speichere sie und öffne sie in der gewünschten App.",
+    choose: "Wähle, wie du die Datei weitergeben möchtest.",
+    save: "Datei speichern",
+    saving: "Die Datei wird gespeichert.",
+    copiesText: true,
+  },
 };
+
+const textOnlyHint = "Kopiere den Text und füge ihn in der gewünschten App ein.";
+
+function wordingOf(offer: FallbackShareOffer): Wording {
+  if (offer.kind !== undefined) return wordings[offer.kind];
+  const images = offer.files.length > 0 && offer.files.every((file) => isImage(file));
+  return images ? wordings.walkImage : wordings.file;
+}
+
+const isImage = (file: File) => file.type.startsWith("image/");
 
 /** Starts a download of `file` through a temporary link. */
 export function downloadFile(file: File, document: Document): void {
@@ -116,6 +178,8 @@ export function createDomFallbackPresenter(
         boxSizing: "border-box",
         borderRadius: "28px 28px 0 0",
         padding: "20px 20px calc(16px + env(safe-area-inset-bottom))",
+        maxHeight: "100%",
+        overflowY: "auto",
         display: "flex",
         flexDirection: "column",
         gap: "10px",
@@ -136,7 +200,7 @@ export function createDomFallbackPresenter(
         document,
         "p",
         { margin: "0 0 6px", fontSize: "0.9rem", color: colors.muted, lineHeight: "1.4" },
-        "Dieser Browser kann Bilder nicht direkt an andere Apps geben. Speichere das Bild oder kopiere den Text und füge ihn dort ein.",
+        "",
       );
       const status = styled(document, "p", {
         margin: "0",
@@ -160,8 +224,8 @@ export function createDomFallbackPresenter(
             width: "100%",
             borderRadius: "24px",
             border: primary ? "none" : `1px solid ${colors.line}`,
-            background: primary ? colors.accent : "transparent",
-            color: primary ? "#FFFFFF" : colors.ink,
+            background: primary ? colors.action : "transparent",
+            color: primary ? colors.onAction : colors.ink,
             font: "inherit",
             fontSize: "1rem",
             fontWeight: "700",
@@ -175,9 +239,11 @@ export function createDomFallbackPresenter(
         return element;
       };
 
+      const previewUrls: string[] = [];
       const close = () => {
         document.removeEventListener("keydown", onKey, true);
         backdrop.remove();
+        for (const url of previewUrls) URL.revokeObjectURL(url);
         if (previousFocus instanceof HTMLElement) previousFocus.focus();
         resolve(result);
       };
@@ -188,9 +254,31 @@ export function createDomFallbackPresenter(
         }
       };
 
+      const wording = wordingOf(offer);
+      const text = wording.copiesText ? offer.text : undefined;
+      const hasText = text !== undefined && text !== "";
+      hint.textContent = offer.files.length === 0 ? textOnlyHint : wording.hint;
+      // What is saved is seen first.
+      for (const file of offer.files.filter(isImage)) {
+        const url = URL.createObjectURL(file);
+        previewUrls.push(url);
+        const preview = styled(document, "img", {
+          display: "block",
+          width: "100%",
+          maxHeight: "min(42vh, 360px)",
+          objectFit: "contain",
+          borderRadius: "18px",
+          border: `1px solid ${colors.line}`,
+          background: rovuColors.page,
+          boxSizing: "border-box",
+        });
+        preview.src = url;
+        preview.alt = "Vorschau des Bildes";
+        sheet.append(preview);
+      }
       const share = offer.share;
       if (share !== undefined) {
-        hint.textContent = "Wähle, wie du die Runde weitergeben möchtest.";
+        hint.textContent = wording.choose;
         button("Teilen …", true, () => {
           share().then(
             () => {
@@ -203,20 +291,15 @@ export function createDomFallbackPresenter(
             },
           );
         });
-      } else if (offer.files.length === 0) {
-        hint.textContent = "Kopiere den Text und füge ihn in der gewünschten App ein.";
       }
-      const images = offer.files.filter((file) => file.type.startsWith("image/"));
       for (const file of offer.files) {
-        const label = images.length === offer.files.length ? "Bild speichern" : "Datei speichern";
-        button(label, share === undefined, () => {
+        button(wording.save, share === undefined, () => {
           downloadFile(file, document);
           result.downloaded = true;
-          status.textContent = "Das Bild wird gespeichert.";
+          status.textContent = wording.saving;
         });
       }
-      const text = offer.text;
-      if (text !== undefined && text !== "") {
+      if (hasText) {
         button("Text kopieren", share === undefined && offer.files.length === 0, (self) => {
           void copyText(text, navigator, document).then((copied) => {
             if (copied) {
@@ -232,7 +315,7 @@ export function createDomFallbackPresenter(
       sheet.append(status);
       const closeButton = button("Schließen", false, close);
       closeButton.style.border = "none";
-      closeButton.style.color = colors.accent;
+      closeButton.style.color = colors.action;
 
       backdrop.addEventListener("click", (event) => {
         if (event.target === backdrop) close();

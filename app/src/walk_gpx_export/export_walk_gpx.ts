@@ -39,7 +39,7 @@ export async function shareWalkGpx(
 ): Promise<ShareOutcome> {
   const file = await writeWalkGpx(services.fileSystem, walk, dogName);
   try {
-    return await services.shareSheet.share({ files: [file] });
+    return await services.shareSheet.share({ kind: "gpxFile", files: [file] });
   } finally {
     await cleanupWalkSharePreview(services.fileSystem, file);
   }

@@ -96,6 +96,7 @@ describe("GPX export", () => {
     expect(platform.shareSheet.shared[0]?.files?.[0]).toMatch(
       /\/rovu_walk_share_[^/]+\/walk_-3\.gpx$/,
     );
+    expect(platform.shareSheet.shared[0]?.kind).toBe("gpxFile");
   });
 
   it("writes local start times in UTC and leaves out points GPX cannot hold", () => {

@@ -35,7 +35,7 @@ export async function shareWalkWithPreview(
   try {
     return await services.shareSheet.share({
       text: content.text,
-      ...(file === null ? {} : { files: [file] }),
+      ...(file === null ? {} : { kind: "walkImage", files: [file] }),
     });
   } finally {
     await cleanupWalkSharePreview(services.fileSystem, file);

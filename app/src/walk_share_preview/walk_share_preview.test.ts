@@ -308,6 +308,7 @@ describe("sharing with the preview", () => {
     expect(await platform.fileSystem.exists(parentPath(path))).toBe(false);
     expect(await platform.fileSystem.exists("/tmp/shares")).toBe(true);
     expect(platform.shareSheet.shared[0]?.text).toBe("ROVU Gassi-Runde");
+    expect(platform.shareSheet.shared[0]?.kind).toBe("walkImage");
   });
 
   it("removes the image also when the share sheet fails, and passes the failure on", async () => {
