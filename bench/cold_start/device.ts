@@ -30,19 +30,31 @@ export interface DeviceOptions {
 export class WireMeter {
   bytes = 0;
   requests = 0;
-  private readonly inFlight = new Set<string>();
+  /** Bytes and requests by method and path (ids of records as ":id"). */
+  readonly byPath = new Map<string, { requests: number; bytes: number }>();
+  private readonly inFlight = new Map<string, string>();
   private lastUse = performance.now();
 
   constructor(cdp: CDPSession) {
     cdp.on("Network.requestWillBeSent", (event) => {
-      if (!new URL(event.request.url).pathname.startsWith("/api/")) return;
-      this.inFlight.add(event.requestId);
+      const { pathname } = new URL(event.request.url);
+      if (!pathname.startsWith("/api/")) return;
+      this.inFlight.set(
+        event.requestId,
+        `${event.request.method} ${pathname.replace(/\d+/g, ":id")}`,
+      );
       this.lastUse = performance.now();
     });
     cdp.on("Network.loadingFinished", (event) => {
-      if (!this.inFlight.delete(event.requestId)) return;
+      const path = this.inFlight.get(event.requestId);
+      if (path === undefined) return;
+      this.inFlight.delete(event.requestId);
       this.bytes += event.encodedDataLength;
       this.requests += 1;
+      const seen = this.byPath.get(path) ?? { requests: 0, bytes: 0 };
+      seen.requests += 1;
+      seen.bytes += event.encodedDataLength;
+      this.byPath.set(path, seen);
       this.lastUse = performance.now();
     });
     cdp.on("Network.loadingFailed", (event) => {
@@ -55,9 +67,12 @@ export class WireMeter {
     return this.inFlight.size === 0 && performance.now() - this.lastUse >= ms;
   }
 
-  reset(): void {
-    this.bytes = 0;
-    this.requests = 0;
+  /** "GET /api/dogs 1× 0.4 kB, …", largest first. */
+  describe(): string {
+    return [...this.byPath]
+      .sort(([, a], [, b]) => b.bytes - a.bytes)
+      .map(([path, { requests, bytes }]) => `${path} ${requests}× ${(bytes / 1024).toFixed(1)} kB`)
+      .join(", ");
   }
 }
 

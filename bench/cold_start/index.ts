@@ -156,8 +156,11 @@ export async function runColdStartBench(): Promise<void> {
         candidates.push(each);
       }
     }
-    // Warm-up: the first start of each profile fills the browser's caches.
-    for (const each of candidates) await sample(each, false);
+    // Warm-up: the first starts of a new profile are slower (up to 2–3× on the small account)
+    // while the browser still builds its caches; those are not what a phone in use sees.
+    for (let i = 0; i < 4; i += 1) {
+      for (const each of candidates) await sample(each, false);
+    }
     const random = mulberry32(20261220);
     for (let round = 0; round < rounds; round += 1) {
       for (const each of shuffled(candidates, random)) await sample(each, true);

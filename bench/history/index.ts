@@ -44,13 +44,20 @@ interface AccountResult {
   readonly deletedWalkBytes: number[];
   readonly writtenAfterOffline: number[];
   readonly heapBytes: number[];
+  /** Main-thread tasks over 50 ms of an online start, until its work was done. */
+  readonly startLongTasks: number[];
   readonly recordings: Recording[];
+  /** The requests of the last run's refreshes, nothing changed and after one new walk. */
+  readonly requests: { unchanged: string; newWalk: string };
 }
 
 interface Bench {
   readonly baseUrl: string;
   readonly recordSeconds: number;
 }
+
+/** Starts of each new profile before the measured ones. */
+const warmUpStarts = 4;
 
 const median = (values: readonly number[]) => spread(values).median;
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -103,7 +110,9 @@ async function oneRun(
   await start(bench, profile, { meterWire: true }, async (device, shellMs) => {
     result.onlineMs.push(shellMs);
     result.unchangedBytes.push(device.wire!.bytes);
+    result.requests.unchanged = device.wire!.describe();
     result.heapBytes.push(await heapAfterGarbageCollection(device));
+    result.startLongTasks.push((await readProbe(device.page)).longTasks.length);
   });
   await start(bench, profile, { offline: true }, async (device, shellMs) => {
     result.offlineMs.push(shellMs);
@@ -112,6 +121,7 @@ async function oneRun(
   const walkId = await addWalk(bench.baseUrl, account, 10_000 + run);
   await start(bench, profile, { meterWire: true }, async (device) => {
     result.newWalkBytes.push(device.wire!.bytes);
+    result.requests.newWalk = device.wire!.describe();
   });
   await deleteWalk(bench.baseUrl, account, walkId);
   await start(bench, profile, { meterWire: true }, async (device) => {
@@ -143,7 +153,7 @@ function report(results: readonly AccountResult[], bench: Bench): void {
   const small = results[0]!;
   const big = results.at(-1)!;
   const perSave = (r: AccountResult) =>
-    median(r.recordings.map((x) => x.bytes / Math.max(1, x.saves)));
+    median(r.recordings.map((x) => x.savedBytes / Math.max(1, x.saves)));
   const tasks = (r: AccountResult) => median(r.recordings.map((x) => x.longTasks));
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
 
@@ -153,10 +163,14 @@ function report(results: readonly AccountResult[], bench: Bench): void {
   row(`recorder: saves in ${bench.recordSeconds} s`, results, (r) =>
     median(r.recordings.map((x) => x.saves)).toFixed(0),
   );
+  row(`recorder: bytes written in ${bench.recordSeconds} s`, results, (r) =>
+    kB(median(r.recordings.map((x) => x.bytes))),
+  );
   row(`recorder: tasks > 50 ms in ${bench.recordSeconds} s`, results, (r) => tasks(r).toFixed(1));
   row("recorder: longest task", results, (r) => ms(r.recordings.map((x) => x.longestTaskMs)));
   row("cold start to home, online", results, (r) => ms(r.onlineMs));
   row("cold start to home, offline", results, (r) => ms(r.offlineMs));
+  row("tasks > 50 ms of an online start", results, (r) => median(r.startLongTasks).toFixed(1));
   row("written after an offline start", results, (r) => kB(median(r.writtenAfterOffline)));
   row("refresh on the wire, nothing changed", results, (r) => kB(median(r.unchangedBytes)));
   row("refresh on the wire, one new walk", results, (r) => kB(median(r.newWalkBytes)));
@@ -166,6 +180,11 @@ function report(results: readonly AccountResult[], bench: Bench): void {
     results,
     (r) => `${(median(r.heapBytes) / 1_048_576).toFixed(1)} MB`,
   );
+
+  for (const r of results) {
+    console.log(`requests with ${r.walks} walks, nothing changed: ${r.requests.unchanged}`);
+    console.log(`requests with ${r.walks} walks, one new walk: ${r.requests.newWalk}`);
+  }
 
   const saveRatio = perSave(big) / perSave(small);
   const onlineRatio = median(big.onlineMs) / median(small.onlineMs);
@@ -235,9 +254,14 @@ export async function runHistoryBench(): Promise<void> {
         deletedWalkBytes: [],
         writtenAfterOffline: [],
         heapBytes: [],
+        startLongTasks: [],
         recordings: [],
+        requests: { unchanged: "", newWalk: "" },
       };
       result.firstRefreshBytes = await signIn(bench, profile, account.email);
+      // The first starts of a new profile are slower (up to 2–3× on a small account) while the
+      // browser still builds its caches; those are not what a phone in use sees.
+      for (let i = 0; i < warmUpStarts; i += 1) await start(bench, profile, {}, async () => {});
       const seconds = ((performance.now() - creating) / 1000).toFixed(1);
       console.log(`account of ${walks} walks made and signed in: ${seconds} s`);
       accounts.push({ account, profile, result });
@@ -245,7 +269,10 @@ export async function runHistoryBench(): Promise<void> {
     const random = mulberry32(20270104);
     for (let run = 0; run < runs; run += 1) {
       for (const { account, profile, result } of shuffled(accounts, random)) {
+        const began = performance.now();
         await oneRun(bench, account, profile, result, run);
+        const seconds = ((performance.now() - began) / 1000).toFixed(0);
+        console.log(`  run ${run + 1} of ${runs}, ${result.walks} walks: ${seconds} s`);
       }
     }
     report(

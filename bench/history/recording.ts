@@ -39,9 +39,11 @@ export const walkingGeolocation = `(() => {
 })();`;
 
 export interface Recording {
-  /** Closed file writes during the recording (each save of the recorder's state). */
+  /** File writes closed during the recording (each save of the recorder's state). */
   readonly saves: number;
-  /** Bytes handed to the file system during the recording. */
+  /** Bytes handed to the file system by those writes. */
+  readonly savedBytes: number;
+  /** Bytes handed to the file system during the recording, by any write. */
   readonly bytes: number;
   readonly longTasks: number;
   readonly longestTaskMs: number;
@@ -63,8 +65,10 @@ export async function recordWalk(page: Page, seconds: number): Promise<Recording
   await page.waitForTimeout(seconds * 1000);
   const after = await readProbe(page);
   const tasks = after.longTasks.filter((task) => task.startTime >= began);
+  const saves = after.closedWrites.slice(before.closedWrites.length);
   return {
-    saves: after.closedWrites.length - before.closedWrites.length,
+    saves: saves.length,
+    savedBytes: saves.reduce((sum, save) => sum + save.bytes, 0),
     bytes: after.bytesWritten - before.bytesWritten,
     longTasks: tasks.length,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
