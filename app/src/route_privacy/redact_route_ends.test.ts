@@ -54,6 +54,17 @@ const acrossEdge = [
     new RoutePoint({ latitude, longitude, timestamp: DateTime.utc(2024, 5, 4) }),
 );
 
+// A straight 4 km walk eastwards along the equator that crosses the 180th meridian halfway;
+// longitudes beyond it are written as their western values, as a GPS gives them.
+const acrossDateLine = polyline([
+  [0, 0],
+  [4000, 0],
+]).map((offset, i) => {
+  const point = pointAt(offset, { origin: { latitude: 0, longitude: 179.982 }, seconds: 30 * i });
+  if (point.longitude <= 180) return point;
+  return new RoutePoint({ ...point, longitude: point.longitude - 360 });
+});
+
 // prettier-ignore
 const cases: Case[] = [
   walk("no points", [], null),
@@ -80,6 +91,26 @@ const cases: Case[] = [
   walk("a jump between kept points passing 200 m from the start", jumpPastStart, [[-350, 0], [200, 500]]),
   walk("the same jump passing 200 m from the finish", jumpPastStart.toReversed(), [[200, 500], [-350, 0]]),
   { name: "a connection exactly 305 m from the start", route: acrossEdge, expected: acrossEdge.slice(3, 6) },
+  walk(
+    "a point exactly 305 m from the start, on the equator",
+    [[0, 0], [0, 305], [0, 700], [0, 1100], [0, 1500], [0, 2500]],
+    [[0, 700], [0, 1500]],
+    { latitude: 0, longitude: 0 },
+  ),
+  walk(
+    "three loops through the start, the middle one longest",
+    polyline([
+      [0, 0], [0, 1000], [600, 1000], [600, 0], [0, 0],
+      [0, -1500], [-600, -1500], [-600, 0], [0, 0],
+      [-800, 0], [-800, 500], [0, 0],
+    ]),
+    [[0, -350], [-350, 0]],
+  ),
+  {
+    name: "a straight 4 km walk across the 180th meridian",
+    route: acrossDateLine,
+    expected: acrossDateLine.slice(7, 74),
+  },
 ];
 
 describe("redactRouteEnds", () => {
