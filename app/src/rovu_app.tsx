@@ -4,7 +4,7 @@ import type { PlatformServices } from "./platform";
 import { Suspense, useEffect } from "react";
 import { AppShell, AuthScreen, OnboardingScreen, preloadStageScreens } from "./shell_screens";
 import { SplashScreen } from "./splash_screen";
-import { PlatformProvider, type Ui, UiHost, useControllerValue } from "./ui/root";
+import { PlatformProvider, RootDestination, type Ui, UiHost, useControllerValue } from "./ui/root";
 import { PhotoFilesProvider } from "./widgets/root";
 
 interface RovuAppProps {
@@ -49,17 +49,33 @@ export function RovuApp({ controller, platform, ui }: RovuAppProps) {
   );
 }
 
-/** Shows the screen of the controller's stage; each screen selects what it shows itself. */
+/**
+ * Shows the screen of the controller's stage; each screen selects what it shows itself. Each
+ * stage's screen is a destination of its own, where the messages of its start show.
+ */
 const _AppRoot = function AppRoot({ controller }: { controller: AppControllerView }) {
-  switch (useControllerValue(controller, (c) => c.stage)) {
+  const stage = useControllerValue(controller, (c) => c.stage);
+  switch (stage) {
     case "loading":
       return <SplashScreen />;
     case "auth":
-      return <AuthScreen key="auth" controller={controller} />;
+      return (
+        <RootDestination key="auth" name="auth" stage={stage}>
+          <AuthScreen controller={controller} />
+        </RootDestination>
+      );
     case "onboarding":
-      return <OnboardingScreen key="onboarding" controller={controller} />;
+      return (
+        <RootDestination key="onboarding" name="onboarding" stage={stage}>
+          <OnboardingScreen controller={controller} />
+        </RootDestination>
+      );
     case "shell":
-      return <AppShell key="shell" controller={controller} />;
+      return (
+        <RootDestination key="shell" name="shell" stage={stage}>
+          <AppShell controller={controller} />
+        </RootDestination>
+      );
   }
 };
 

@@ -130,6 +130,7 @@ export class AppController implements ControllerState {
   declare walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
   declare routeFiles: ReadonlyMap<number, RouteFileRef>;
   declare blockedChatUserIds: ReadonlySet<number>;
+  declare blockedChatUserNames: ReadonlyMap<number, string>;
   declare accountCache: AccountCacheSnapshot;
   declare cachedWalks: readonly WalkRecord[];
   declare cachedHealthEntries: readonly HealthEntry[];
@@ -149,6 +150,7 @@ export class AppController implements ControllerState {
   downloadedUpdateSha256: string | null = null;
   infoMessage: string | null = null;
   errorMessage: string | null = null;
+  messageSerial = 0;
   latestVersionName: string | null = null;
   latestVersion: AppVersionInfo | null = null;
   installedVersion: string | null = null;

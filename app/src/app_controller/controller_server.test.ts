@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { DateTime, RoutePoint } from "../models";
 import { persistAccountCache, persistAccountCacheInBackground } from "./cache_layer";
 import { createHarness, saveDiaryEntryOffline, unsignedToken } from "./testing/controller_harness";
+import type { Fault, FaultRule } from "./testing/fault_server";
 import {
   type Account,
   createOnServer,
@@ -251,6 +252,53 @@ describe("refreshDogData", () => {
     expect(titles.sort()).toEqual(["Impfung für Bello", "Impfung für Luna"]);
     await account.harness.controller.logout();
     expect(await notifications.pendingNotifications()).toEqual([]);
+  });
+});
+
+describe("the refresh of an offline start", () => {
+  const offlineMessage = "Offline-Modus: Deine zuletzt gespeicherten Daten bleiben verfügbar.";
+  type Case = {
+    name: string;
+    faults: (dogId: number) => FaultRule[] | Fault;
+    message: string | null;
+    offline: boolean;
+  };
+  it.each<Case>([
+    { name: "no answer at all", faults: () => "drop", message: offlineMessage, offline: true },
+    { name: "only time-outs", faults: () => "stall", message: offlineMessage, offline: true },
+    {
+      // One list came, the others not: the server was there, so what failed is news.
+      name: "one answer among the silence",
+      faults: (dogId) => [
+        { method: "GET", path: new RegExp(`^/api/walks/${dogId}$`), fault: "pass" },
+        { method: "GET", path: /./, fault: "drop" },
+      ],
+      message: partialMessage,
+      offline: true,
+    },
+    {
+      name: "an error answer among the silence",
+      faults: (dogId) => [
+        { method: "GET", path: new RegExp(`^/api/walks/${dogId}$`), fault: { status: 500 } },
+        { method: "GET", path: /./, fault: "drop" },
+      ],
+      message: partialMessage,
+      offline: true,
+    },
+    { name: "every answer", faults: () => [], message: null, offline: false },
+  ])("after $name ends with the message $message", async ({ faults, message, offline }) => {
+    const account = await signedInAccount(servers, { timeoutMs: 300 });
+    servers.fault.failAll("drop");
+    const controller = await account.harness.restart();
+    await controller.bootstrap();
+    expect(controller).toMatchObject({ stage: "shell", errorMessage: offlineMessage });
+
+    servers.fault.clear();
+    const rules = faults(account.dogIds[0]!);
+    if (typeof rules === "string" || "status" in rules) servers.fault.failAll(rules);
+    else for (const rule of rules) servers.fault.add(rule);
+    await controller.refreshDogData();
+    expect(controller).toMatchObject({ errorMessage: message, offline });
   });
 });
 

@@ -32,6 +32,11 @@ export interface ControllerState extends ControllerServices, AccountFields {
   isBusy: boolean;
   infoMessage: string | null;
   errorMessage: string | null;
+  /**
+   * Grows each time an operation or a refresh sets a message, also to the text it held, so that
+   * screens can tell a message repeated by a new action from the one they already showed.
+   */
+  messageSerial: number;
   /** The last negative local id handed out. */
   localIdCounter: number;
   /** Tail of the chain of cache writes; never rejects. */

@@ -130,13 +130,19 @@ async function runRefresh(
 ): Promise<void> {
   const failures: string[] = [];
   let unreachable = false;
-  const attempt = async (step: () => Promise<void>): Promise<void> => {
+  // Whether a request of the run got its answer, and whether a part failed otherwise than by
+  // the server's silence (a refusal, the device).
+  let answered = false;
+  let otherFailure = false;
+  const attempt = async (step: () => Promise<void>, asksServer = true): Promise<void> => {
     try {
       await step();
+      if (asksServer) answered = true;
     } catch (error) {
       if (error instanceof SessionEnded) throw error;
       failures.push(describeFailure(error));
       if (isUnreachable(error)) unreachable = true;
+      else otherFailure = true;
     }
   };
   const notFoundIsFine = (error: unknown) =>
@@ -145,7 +151,8 @@ async function runRefresh(
   showCachedDogState(state, dog.id);
   state.notify();
 
-  await attempt(() => syncPendingForDog(state, dog.id));
+  // With nothing pending it asks nothing, so its success says nothing about the server.
+  await attempt(() => syncPendingForDog(state, dog.id), false);
   session.checkpoint();
 
   await attempt(() => refreshWalks(state, dog.id, session));
@@ -191,11 +198,17 @@ async function runRefresh(
   await attempt(() => {
     const names = new Map(state.dogs.map((each) => [each.id, each.name]));
     return state.notifications.sync(state.cachedHealthEntries, dog.name, names);
-  });
+  }, false);
   session.checkpoint();
 
+  // Offline, a run the server gave no answer to at all tells nothing new: the offline message
+  // stays. Any other failure, or a success, replaces it.
+  const stillOffline = state.offline && unreachable && !answered && !otherFailure;
   state.offline = unreachable;
-  state.errorMessage = failures.length > 0 ? partialUpdateMessage : null;
+  if (!stillOffline) {
+    state.errorMessage = failures.length > 0 ? partialUpdateMessage : null;
+    state.messageSerial += 1;
+  }
   state.notify();
 }
 

@@ -63,12 +63,14 @@ export async function runOperation<T>(
     if (rules.info !== undefined) {
       state.infoMessage = rules.info(result);
       state.errorMessage = null;
+      state.messageSerial += 1;
     }
     return result;
   } catch (failure) {
     if (!session.ended && !(failure instanceof SessionEnded)) {
       rules.onFailure?.(failure);
       state.errorMessage = describeFailure(failure);
+      state.messageSerial += 1;
     }
     return null;
   } finally {

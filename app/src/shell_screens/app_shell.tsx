@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -11,7 +11,14 @@ import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import type { AppControllerView } from "../app_controller";
 import { rovuColors } from "../app_theme";
-import { useControllerValue, useRootBack, useSnackBarInset, useUi } from "../ui";
+import {
+  RootDestination,
+  useControllerValue,
+  useRootBack,
+  useSnackBarInset,
+  useSnackBarRoom,
+  useUi,
+} from "../ui";
 import { HomeScreen } from "./home";
 import { WikiScreen } from "../breed_guide_catalog";
 import { ActivitiesScreen } from "../feature_screens/walk_history";
@@ -86,24 +93,12 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
           const Screen = destinations[each].screen;
           const shown = each === tab;
           return (
-            <Box
-              key={each}
-              data-tab={each}
-              role="tabpanel"
-              aria-label={destinations[each].label}
-              inert={!shown}
-              aria-hidden={!shown || undefined}
-              sx={{
-                position: "absolute",
-                inset: 0,
-                overflowY: "auto",
-                overscrollBehavior: "contain",
-                // Hidden panes keep their layout, and with it their scroll position.
-                visibility: shown ? "visible" : "hidden",
-              }}
-            >
-              {opened.has(each) ? <Screen controller={controller} /> : null}
-            </Box>
+            // Each tab is a destination: what it says stays with it when another tab is chosen.
+            <RootDestination key={each} name={`shell:${each}`} active={shown}>
+              <TabPanel tab={each} shown={shown}>
+                {opened.has(each) ? <Screen controller={controller} /> : null}
+              </TabPanel>
+            </RootDestination>
           );
         })}
       </Box>
@@ -135,6 +130,39 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
           );
         })}
       </BottomNavigation>
+    </Box>
+  );
+}
+
+function TabPanel({
+  tab,
+  shown,
+  children,
+}: {
+  tab: ShellTab;
+  shown: boolean;
+  children: ReactNode;
+}) {
+  // The tab's own snack bar never covers its last control: the pane can scroll it clear.
+  const room = useSnackBarRoom();
+  return (
+    <Box
+      data-tab={tab}
+      role="tabpanel"
+      aria-label={destinations[tab].label}
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        paddingBottom: room > 0 ? `${room}px` : undefined,
+        // Hidden panes keep their layout, and with it their scroll position.
+        visibility: shown ? "visible" : "hidden",
+      }}
+    >
+      {children}
     </Box>
   );
 }

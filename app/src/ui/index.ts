@@ -41,6 +41,9 @@ export {
   useUi,
 } from "./ui_context";
 export { UiHost } from "./ui_host";
+export { type Destination, FrontDestination } from "./front_destination";
+export { MessageBoard, type MessageSource, type ScreenMessages } from "./message_board";
+export { RootDestination, useScreenMessages, useSnackBarRoom } from "./message_destination";
 export { PlatformProvider, usePlatform } from "./platform_context";
 export { useController } from "./use_controller";
 export { type Subscribable, useControllerValue } from "./use_controller_value";

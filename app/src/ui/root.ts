@@ -13,4 +13,5 @@ export { type LazyComponent, lazyComponent } from "./lazy_component";
 export { PlatformProvider, usePlatform } from "./platform_context";
 export { type Ui, createUi } from "./ui";
 export { UiHost } from "./ui_host";
+export { RootDestination } from "./message_destination";
 export { type Subscribable, useControllerValue } from "./use_controller_value";

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -7,8 +7,10 @@ import { keyframes } from "@mui/material/styles";
 import { rovuColors } from "../app_theme";
 import type { ErrorReporter } from "../platform";
 import { UiErrorBoundary } from "./error_boundary";
+import { type Destination, pageDestinationKey } from "./front_destination";
+import { useSnackBarRoom } from "./message_destination";
 import type { RouteEntry, RouteStack } from "./route_stack";
-import { RouteContext } from "./ui_context";
+import { DestinationContext, RouteContext } from "./ui_context";
 
 interface LayerProps {
   readonly entry: RouteEntry;
@@ -32,9 +34,26 @@ const pageEnter = keyframes`
   to { transform: none; opacity: 1; }
 `;
 
-/** A full page above the root view, with its own scrolling. */
-export function PageLayer({ entry, reporter, covered }: LayerProps) {
+/**
+ * A full page above the root view, with its own scrolling. It is a destination of its own:
+ * messages and snack bars shown while it is in front belong to it.
+ */
+export function PageLayer(props: LayerProps) {
+  const destination = useMemo<Destination>(
+    () => ({ key: pageDestinationKey(props.entry.id), kind: "page", stage: null }),
+    [props.entry.id],
+  );
+  return (
+    <DestinationContext.Provider value={destination}>
+      <PageBox {...props} />
+    </DestinationContext.Provider>
+  );
+}
+
+function PageBox({ entry, reporter, covered }: LayerProps) {
   const layer = useRef<HTMLDivElement>(null);
+  // The page's own snack bar never covers its last control: the page can scroll it clear.
+  const room = useSnackBarRoom();
   // Focus moves into the new page, as the view it came from is now inert.
   useEffect(() => layer.current?.focus({ preventScroll: true }), []);
   return (
@@ -52,6 +71,7 @@ export function PageLayer({ entry, reporter, covered }: LayerProps) {
         overscrollBehavior: "contain",
         outline: "none",
         backgroundColor: "background.default",
+        paddingBottom: room > 0 ? `calc(${room}px + env(safe-area-inset-bottom))` : undefined,
         animation: `${pageEnter} 220ms ease-out`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       })}

@@ -1,14 +1,36 @@
-import { useSyncExternalStore } from "react";
+import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
-import type { SnackBarMessenger } from "./snack_bar_messenger";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import { type SnackBarMessenger, snackBarGap } from "./snack_bar_messenger";
 
-/** Draws the messenger's snack bar, floating above pages, dialogs and sheets. */
+/** How far a snack bar is dragged sideways before letting go dismisses it. */
+const swipeDistancePx = 64;
+
+/**
+ * Draws the messenger's snack bar, floating above pages, dialogs and sheets. It closes by its
+ * time, its action, its close button, the Escape key or a swipe to either side.
+ */
 export function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
   useSyncExternalStore(messenger.subscribe, messenger.getVersion, messenger.getVersion);
   const entry = messenger.current();
   const inset = messenger.bottomInset();
+  const swipe = useSwipe(() => {
+    if (entry !== null) messenger.close(entry.id, "dismiss");
+  });
+  const measured = useRef<HTMLDivElement | null>(null);
+  const entryId = entry?.id ?? null;
+  useEffect(() => {
+    const element = measured.current;
+    if (element === null || entryId === null || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => {
+      messenger.setHeight(entryId, Math.ceil(element.getBoundingClientRect().height));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [messenger, entryId]);
   if (entry === null) return null;
   const { action } = entry;
   return (
@@ -16,31 +38,88 @@ export function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
     <Portal>
       <Snackbar
         key={entry.id}
+        ref={measured}
         open={entry.open}
         message={entry.message}
         autoHideDuration={entry.durationMs}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         onClose={(_event, reason) => {
-          // A tap elsewhere does not dismiss it; only its time or its action ends it.
+          // A tap elsewhere does not dismiss it: that tap was meant for the page.
           if (reason === "timeout") messenger.close(entry.id, "timeout");
+          if (reason === "escapeKeyDown") messenger.close(entry.id, "dismiss");
         }}
-        slotProps={{ transition: { onExited: () => messenger.finishLeaving(entry.id) } }}
-        sx={{ bottom: `calc(${inset + 12}px + env(safe-area-inset-bottom)) !important` }}
+        slotProps={{
+          transition: { onExited: () => messenger.finishLeaving(entry.id) },
+          root: {
+            onPointerDown: swipe.start,
+            onPointerMove: swipe.move,
+            onPointerUp: swipe.end,
+            onPointerCancel: swipe.cancel,
+          },
+        }}
+        sx={{
+          bottom: `calc(${inset + snackBarGap}px + env(safe-area-inset-bottom)) !important`,
+          // `translate` leaves the centring `transform` of wide windows alone.
+          translate: swipe.offset === 0 ? undefined : `${swipe.offset}px 0`,
+          opacity: swipe.offset === 0 ? undefined : Math.max(0.3, 1 - Math.abs(swipe.offset) / 240),
+          touchAction: "pan-y",
+        }}
         action={
-          action === null ? undefined : (
-            <Button
-              variant="text"
-              size="small"
-              onClick={() => {
-                messenger.close(entry.id, "action");
-                action.onPress();
-              }}
+          <>
+            {action === null ? null : (
+              <Button
+                variant="text"
+                size="small"
+                onClick={() => {
+                  messenger.close(entry.id, "action");
+                  action.onPress();
+                }}
+              >
+                {action.label}
+              </Button>
+            )}
+            <IconButton
+              aria-label="Hinweis schließen"
+              color="inherit"
+              onClick={() => messenger.close(entry.id, "dismiss")}
+              sx={{ width: 48, height: 48, mr: "-8px" }}
             >
-              {action.label}
-            </Button>
-          )
+              <CloseRounded fontSize="small" />
+            </IconButton>
+          </>
         }
       />
     </Portal>
   );
+}
+
+/** A sideways drag of the snack bar; letting go far enough calls `onSwiped`. */
+function useSwipe(onSwiped: () => void) {
+  const origin = useRef<{ pointer: number; x: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const reset = () => {
+    origin.current = null;
+    setOffset(0);
+  };
+  return {
+    offset,
+    start: (event: PointerEvent<HTMLDivElement>) => {
+      // Taps on its buttons stay taps.
+      if (event.target instanceof Element && event.target.closest("button") !== null) return;
+      origin.current = { pointer: event.pointerId, x: event.clientX };
+    },
+    move: (event: PointerEvent<HTMLDivElement>) => {
+      const from = origin.current;
+      if (from === null || from.pointer !== event.pointerId) return;
+      setOffset(event.clientX - from.x);
+    },
+    end: (event: PointerEvent<HTMLDivElement>) => {
+      const from = origin.current;
+      if (from === null || from.pointer !== event.pointerId) return;
+      const swiped = Math.abs(event.clientX - from.x) >= swipeDistancePx;
+      reset();
+      if (swiped) onSwiped();
+    },
+    cancel: reset,
+  };
 }

@@ -1,4 +1,6 @@
 import type { ErrorReporter } from "../platform";
+import { FrontDestination } from "./front_destination";
+import { MessageBoard } from "./message_board";
 import {
   type DialogOptions,
   type RouteContent,
@@ -42,18 +44,28 @@ export interface Ui {
   readonly errorReporter: ErrorReporter;
   readonly routes: RouteStack;
   readonly snackBars: SnackBarMessenger;
+  /** Which page or root view is in front. */
+  readonly front: FrontDestination;
+  /** Where the controller's messages are shown. */
+  readonly messages: MessageBoard;
 }
 
 export function createUi(errorReporter: ErrorReporter): Ui {
   const routes = new RouteStack((error) =>
     errorReporter.reportError(error, "beim Verlassen einer Ansicht"),
   );
-  const snackBars = new SnackBarMessenger();
+  const front = new FrontDestination(routes);
+  const snackBars = new SnackBarMessenger(front);
+  const messages = new MessageBoard(front);
   return {
     push: (page) => routes.push("page", page),
     showDialog: (content, options) => routes.push("dialog", content, options),
     showBottomSheet: (content, options) => routes.push("sheet", content, options),
-    showSnackBar: (options) => snackBars.show(options),
+    showSnackBar: (options) => {
+      // A message shown as a snack bar is not repeated by a banner.
+      messages.claim(typeof options === "string" ? options : options.message);
+      return snackBars.show(options);
+    },
     hideCurrentSnackBar: () => snackBars.hideCurrent(),
     maybePop: () => routes.maybePop(),
     handleBackButton: () => routes.back(),
@@ -61,5 +73,7 @@ export function createUi(errorReporter: ErrorReporter): Ui {
     errorReporter,
     routes,
     snackBars,
+    front,
+    messages,
   };
 }

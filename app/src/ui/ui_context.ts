@@ -1,9 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import type { Destination } from "./front_destination";
 import type { PopGuard, RouteHandle } from "./route_stack";
 import type { Ui } from "./ui";
 
 export const UiContext = createContext<Ui | null>(null);
 export const RouteContext = createContext<RouteHandle | null>(null);
+/** The page or root view the calling view is part of; none outside of one. */
+export const DestinationContext = createContext<Destination | null>(null);
 
 /** The app's navigator and messenger; only inside `UiHost`. */
 export function useUi(): Ui {
@@ -65,8 +68,13 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
-/** Keeps `px` free below snack bars while the calling view is shown (a bottom bar). */
+/**
+ * Keeps `px` free below the snack bars of the calling view's page (or of the root view) while
+ * the view is shown (a bottom bar).
+ */
 export function useSnackBarInset(px: number): void {
   const ui = useUi();
-  useEffect(() => ui.snackBars.addBottomInset(px), [ui, px]);
+  const destination = useContext(DestinationContext);
+  const scope = destination?.kind === "page" ? destination.key : undefined;
+  useEffect(() => ui.snackBars.addBottomInset(px, scope), [ui, px, scope]);
 }

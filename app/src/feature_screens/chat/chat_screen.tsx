@@ -16,7 +16,7 @@ import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import type { ChatMessage } from "../../chat_formatters";
 import { ensureChatConsent } from "../../consent_review";
-import { PageScaffold, useControllerValue, useMounted, useUi } from "../../ui";
+import { PageScaffold, useControllerValue, useMounted, useScreenMessages, useUi } from "../../ui";
 import { EmptyStateCard, MessageBanner } from "../../widgets";
 import { ChatBubble } from "./chat_bubble";
 import {
@@ -36,8 +36,8 @@ export function ChatScreen({ controller }: { controller: AppControllerView }) {
   const mounted = useMounted();
   const messages = useControllerValue(controller, (c) => c.chatMessages);
   const live = useControllerValue(controller, (c) => c.chatLive);
-  const info = useControllerValue(controller, (c) => c.infoMessage);
-  const error = useControllerValue(controller, (c) => c.errorMessage);
+  // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
+  const { info, error } = useScreenMessages(controller);
   const ownId = useControllerValue(controller, (c) => c.profile?.id ?? null);
   const anyBlocked = useControllerValue(controller, (c) => c.blockedChatUserIds.size > 0);
   const [draft, setDraft] = useState("");

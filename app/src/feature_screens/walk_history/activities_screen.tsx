@@ -12,6 +12,7 @@ import {
   showConfirmDialog,
   useControllerValue,
   useMounted,
+  useScreenMessages,
   useUi,
 } from "../../ui";
 import {
@@ -44,8 +45,8 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
   // The cards say whether a route exists, which the route files' bookkeeping knows.
   useControllerValue(controller, (c) => c.routeFiles);
   const healthEntries = useControllerValue(controller, (c) => c.healthEntries);
-  const infoMessage = useControllerValue(controller, (c) => c.infoMessage);
-  const errorMessage = useControllerValue(controller, (c) => c.errorMessage);
+  // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
+  const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
   const newest = walks[0];
 
   const _delete = async (walk: WalkRecord) => {

@@ -22,10 +22,11 @@ import ShoppingBagRounded from "@mui/icons-material/ShoppingBagRounded";
 import type { AppControllerView } from "../../app_controller";
 import { displayTextStyle, rovuColors, withAlpha } from "../../app_theme";
 import {
-  type RouteHandle,
   textScaleFactor,
+  type RouteHandle,
   useAvailableWidth,
   useControllerValue,
+  useScreenMessages,
   useUi,
 } from "../../ui";
 import { DogAvatar, MessageBanner, SectionHeader, RoundBadge } from "../../widgets";
@@ -123,8 +124,8 @@ export function HomeScreen({ controller }: { controller: AppControllerView }) {
   const column = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(column);
   const dog = useControllerValue(controller, (c) => c.activeDog);
-  const infoMessage = useControllerValue(controller, (c) => c.infoMessage);
-  const errorMessage = useControllerValue(controller, (c) => c.errorMessage);
+  // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
+  const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
   const healthEntries = useControllerValue(controller, (c) => c.healthEntries);
   const photoPath = useControllerValue(controller, (c) => c.activeDogPhotoPath);
   const chatMessageCount = useControllerValue(controller, (c) => c.chatMessages.length);

@@ -10,7 +10,7 @@ import { format } from "date-fns";
 import { de } from "date-fns/locale/de";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
-import { useUi, useControllerValue } from "../../ui";
+import { useControllerValue, useScreenMessages, useUi } from "../../ui";
 import { HeroBadge, MessageBanner, SectionLabel, parseDecimalInput } from "../../widgets";
 import { birthdayOf, showBirthdayPicker } from "../birthday_picker";
 import { dogBreeds } from "../dog_breeds";
@@ -42,8 +42,8 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
   const [errors, setErrors] = useState<Errors>(noErrors);
   const ownerField = useRef<HTMLInputElement>(null);
   const busy = useControllerValue(controller, (c) => c.isBusy);
-  const infoMessage = useControllerValue(controller, (c) => c.infoMessage);
-  const errorMessage = useControllerValue(controller, (c) => c.errorMessage);
+  // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
+  const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
 
   const _submit = async () => {
     const checked: Errors = {

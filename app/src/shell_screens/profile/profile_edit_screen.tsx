@@ -19,6 +19,7 @@ import {
   useMounted,
   usePopGuard,
   useRoute,
+  useScreenMessages,
   useUi,
 } from "../../ui";
 import { MessageBanner, SectionLabel } from "../../widgets";
@@ -51,8 +52,8 @@ export function ProfileEditScreen({
   const [birthday, setBirthday] = useState<Date | null>(pickerDateOf(dog?.birthdate ?? null));
   const [saving, setSaving] = useState(false);
   const busy = useControllerValue(controller, (c) => c.isBusy);
-  const infoMessage = useControllerValue(controller, (c) => c.infoMessage);
-  const errorMessage = useControllerValue(controller, (c) => c.errorMessage);
+  // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
+  const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
   const emailField = useRef<HTMLInputElement>(null);
   const dogField = useRef<HTMLInputElement>(null);
   const weightField = useRef<HTMLInputElement>(null);

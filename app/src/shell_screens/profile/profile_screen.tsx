@@ -20,13 +20,14 @@ import { ActiveWalkSharesScreen } from "../../account_privacy_screens/active_wal
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import {
-  PageScaffold,
   openWebsitePage,
+  PageScaffold,
   showConfirmDialog,
   showLicensePage,
   useControllerValue,
   useMounted,
   usePlatform,
+  useScreenMessages,
   useUi,
 } from "../../ui";
 import { MessageBanner } from "../../widgets";
@@ -60,8 +61,8 @@ export function ProfileScreen({ controller }: { controller: AppControllerView })
   const latestVersionName = useControllerValue(controller, (c) => c.latestVersionName);
   const updateAvailable = useControllerValue(controller, (c) => c.updateAvailable);
   const downloaded = useControllerValue(controller, (c) => c.hasDownloadedUpdate);
-  const infoMessage = useControllerValue(controller, (c) => c.infoMessage);
-  const errorMessage = useControllerValue(controller, (c) => c.errorMessage);
+  // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
+  const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
   const photoPath = useControllerValue(controller, (c) => c.activeDogPhotoPath);
   const installedLabel = useControllerValue(controller, (c) => c.installedVersionLabel);
   const unsupportedUpdates = controller.updaterBridge.unsupportedMessage;
@@ -152,6 +153,7 @@ export function ProfileScreen({ controller }: { controller: AppControllerView })
     }
     try {
       await platform.shareSheet.share({
+        kind: "dataExport",
         files: [path],
         text: "Dein angeforderter ROVU-Datenexport.",
         title: "ROVU Datenexport",
