@@ -42,6 +42,8 @@ describe("EventStreamParser", () => {
     ["leading blanks of data are dropped", "data:    z\n\n", [message("", "z")]],
     ["an event without its closing empty line", "data: last", [message("", "last")]],
     ["an empty data line counts", "data:\n\n", [message("", "")]],
+    // A named event counts without data lines: the chat reloads on "refresh" alone.
+    ["a named event without data lines", "event: refresh\n\n", [message("refresh")]],
     ["umlauts across chunk cuts", "data: Grüße 🐕\n\n", [message("", "Grüße 🐕")]],
     ["nothing but blank lines", "\n\r\n\r\n\n", []],
   ];
@@ -110,6 +112,61 @@ describe("readEventStream", () => {
       () => cancelled,
     );
     expect(seen).toEqual(["1", "refresh", "2"]);
+  });
+
+  it("delivers nothing of a chunk that arrives after the cancel", async () => {
+    const seen: string[] = [];
+    let cancelled = false;
+    const chunks = ["data: 1\n\n", "data: 2\n\n"];
+    // The second chunk is handed over only once the reader asks for it; the cancel comes while
+    // it is on its way.
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          const chunk = chunks.shift();
+          if (chunk === undefined) return controller.close();
+          if (chunks.length === 0) cancelled = true;
+          controller.enqueue(encoder.encode(chunk));
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    await readEventStream(
+      body,
+      (event) => void seen.push(event.dataLines.join()),
+      () => cancelled,
+    );
+    expect(seen).toEqual(["1"]);
+  });
+
+  it("stops in the middle of a chunk without waiting for another one", async () => {
+    const seen: string[] = [];
+    let cancelled = false;
+    let readOn: () => void = () => undefined;
+    const askedForMore = new Promise<string>((resolve) => (readOn = () => resolve("read on")));
+    let pulls = 0;
+    // One chunk, then a server that stays silent: a further read never finishes.
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          pulls += 1;
+          if (pulls === 1) return controller.enqueue(encoder.encode("data: 1\n\ndata: 2\n\n"));
+          readOn();
+          return new Promise<void>(() => undefined);
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const reading = readEventStream(
+      body,
+      (event) => {
+        seen.push(event.dataLines.join());
+        cancelled = true;
+      },
+      () => cancelled,
+    );
+    expect(await Promise.race([reading.then(() => "stopped"), askedForMore])).toBe("stopped");
+    expect(seen).toEqual(["1"]);
   });
 
   it("hands out the last event when the body ends without an empty line", async () => {
