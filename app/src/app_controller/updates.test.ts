@@ -4,7 +4,7 @@ import { type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiClient, type HttpClient } from "../api_client";
 import { MemoryFileSystem, MemoryPackageInfo, MemoryUpdaterChannel } from "../platform/memory";
-import { AppVersionInfo, UpdatePolicy } from "../update_policy";
+import { AppVersionInfo, maxUpdateBytes, UpdatePolicy } from "../update_policy";
 import { UpdaterBridge } from "../updater_bridge";
 import {
   downloadAndInstallUpdate,
@@ -142,6 +142,11 @@ describe("UpdatePolicy", () => {
     ["1.9.9", "1.10.0", -1],
     ["2.0.3-beta", "2.0.0", 0],
     ["3", "2.99.99", 1],
+    ["1.2.1", "1.2", 1],
+    ["1.2", "1.2.1", -1],
+    ["2.0.rc1", "2.0.0", 0],
+    ["2.0.rc1", "2.0.1", -1],
+    ["2.1.0", "2.0.rc1", 1],
   ])("compares %s with %s as %i", (a, b, expected) => {
     expect(UpdatePolicy.compareVersions(a, b)).toBe(expected);
   });
@@ -163,6 +168,8 @@ describe("UpdatePolicy", () => {
     ["http://rovu.test/a.apk", "Updates müssen über HTTPS geladen werden."],
     ["https://elsewhere.example/a.apk", "Update-Host ist nicht erlaubt."],
     ["https://user:pw@rovu.test/a.apk", "Update-Adresse ist ungültig."],
+    ["https://user@rovu.test/a.apk", "Update-Adresse ist ungültig."],
+    ["https://:pw@rovu.test/a.apk", "Update-Adresse ist ungültig."],
   ])("checks the download address %s", (address, refusal) => {
     const check = () => policy.validateDownloadUri(new URL(address));
     if (refusal === null) expect(check().toString()).toBe(new URL(address).toString());
@@ -183,6 +190,20 @@ describe("UpdatePolicy", () => {
       else expect(check).toThrow(refusal);
     },
   );
+
+  it.each<[number | null, string | null]>([
+    [1, null],
+    [maxUpdateBytes, null],
+    [maxUpdateBytes + 1, "Update ist größer als die erlaubten 200 MiB."],
+    [0, "Update-Manifest enthält keine gültige Dateigröße."],
+    [-1, "Update-Manifest enthält keine gültige Dateigröße."],
+    [Number.NaN, "Update-Manifest enthält keine gültige Dateigröße."],
+    [null, "Update-Manifest enthält keine gültige Dateigröße."],
+  ])("checks the declared size %s", (size, refusal) => {
+    const check = () => UpdatePolicy.validateDeclaredSize(size);
+    if (refusal === null) expect(check()).toBe(size);
+    else expect(check).toThrow(refusal);
+  });
 
   it("reads the manifest's members with their fall-backs", () => {
     const read = AppVersionInfo.fromJson({ version: "1.0.0", versionCode: "7", size: "12" });
@@ -345,9 +366,13 @@ describe("downloadAndInstallUpdate", () => {
     let closed = false;
     serve(manifest(), (_request, response) => {
       response.writeHead(200);
-      // An endless body: only the client's stop ends it.
+      // A body far longer than any socket buffers, so only the client's stop ends it early; it
+      // does end, so that a client that reads on fails at once rather than at the test's limit.
+      let left = 2048;
       const more = () => {
         if (closed) return;
+        left -= 1;
+        if (left === 0) return void response.end(chunk);
         if (response.write(chunk)) setImmediate(more);
         else response.once("drain", more);
       };
@@ -367,6 +392,20 @@ describe("downloadAndInstallUpdate", () => {
     await vi.waitFor(() => expect(closed).toBe(true));
   });
 
+  /**
+   * The download's result once `step` has happened, or "ended early" should it end first; a
+   * step that never comes then fails the test at once instead of at the test's time limit.
+   */
+  async function unlessEnded<T>(result: Promise<boolean>, step: Promise<T>) {
+    return Promise.race([step.then(() => "step" as const), result.then(() => "ended early")]);
+  }
+
+  /** The result when the download has ended with what is due now, else "still running". */
+  async function resultNow(result: Promise<boolean>) {
+    const later = new Promise<string>((resolve) => setImmediate(() => resolve("still running")));
+    return Promise.race([result, later]);
+  }
+
   it("gives up on an answer head that never comes after 30 s", async () => {
     const { state, updateFiles } = updateState();
     serve(manifest(), () => undefined);
@@ -374,11 +413,11 @@ describe("downloadAndInstallUpdate", () => {
     const requested = new Promise<void>((resolve) => (arrived = resolve));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const result = downloadAndInstallUpdate(state);
-    await requested;
+    expect(await unlessEnded(result, requested)).toBe("step");
     await vi.advanceTimersByTimeAsync(29_000);
     expect(state.isUpdating).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(await result).toBe(false);
+    expect(await resultNow(result)).toBe(false);
     expect(state.errorMessage).toMatch(
       /^TimeoutException: Zeitüberschreitung nach 30 s: Die Antwort/,
     );
@@ -399,9 +438,11 @@ describe("downloadAndInstallUpdate", () => {
     };
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const result = downloadAndInstallUpdate(state);
-    await chunkSeen;
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(await result).toBe(false);
+    expect(await unlessEnded(result, chunkSeen)).toBe("step");
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(state.isUpdating).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await resultNow(result)).toBe(false);
     expect(state.errorMessage).toMatch(/^TimeoutException: .*nächste Datenblock/);
     expect(updateFiles()).toEqual([]);
   });
