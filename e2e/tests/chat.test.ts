@@ -176,7 +176,7 @@ describe("chat", () => {
     const sheet = ben.getByRole("dialog", { name: "Blockierte Nutzer" });
     await sheet.getByText("Du kannst Blockierungen jederzeit wieder aufheben.").waitFor();
     await shot(ben, "blocked-senders");
-    await button(sheet, /entblocken$/).click();
+    await button(sheet, /^Entblocken: /).click();
     await sheet.waitFor({ state: "detached" });
     await ben.getByText("Hört mich jemand?").waitFor();
   });

@@ -42,6 +42,8 @@ export interface AccountFields {
   /** Confirmed walks whose route is in a route file of the cache (read by `walkRoute`). */
   routeFiles: ReadonlyMap<number, RouteFileRef>;
   blockedChatUserIds: ReadonlySet<number>;
+  /** The names the chat showed for blocked senders, by user id; only of blocked senders. */
+  blockedChatUserNames: ReadonlyMap<number, string>;
   /** The snapshot last read or written. */
   accountCache: AccountCacheSnapshot;
   /** Walks of all dogs as cached. */
@@ -165,6 +167,11 @@ export const accountFieldTable: FieldTable = {
     initial: () => new Set(),
     resetOnLogout: true,
     cached: cached("blockedChatUserIds", (snapshot) => new Set(snapshot.blockedChatUserIds)),
+  },
+  blockedChatUserNames: {
+    initial: () => new Map(),
+    resetOnLogout: true,
+    cached: cached("blockedChatUserNames", (snapshot) => new Map(snapshot.blockedChatUserNames)),
   },
   accountCache: { initial: () => AccountCacheSnapshot.empty, resetOnLogout: true, cached: null },
   cachedWalks: {

@@ -400,6 +400,31 @@ describe("posting and moderation", () => {
     expect(server.seen.length).toBe(requests);
   });
 
+  it("names blocked senders as their messages showed them, until they are unblocked", async () => {
+    controller.chatMessages = [
+      { ...wire(1, 2, "alt", 1), dog_name: "Bello" },
+      { ...wire(2, 2, "neu", 2), username: "Erna", dog_name: "Bello" },
+      wire(3, 3, "von 3", 3),
+    ].map((each) => ChatMessage.fromJson(each));
+    server.script("POST /api/chat/block", { status: 200, body: {} });
+    await controller.blockChatUser(2);
+    expect([...controller.blockedChatUserNames]).toEqual([[2, "Erna mit Bello"]]);
+    expect([...controller.accountCache.blockedChatUserNames]).toEqual([[2, "Erna mit Bello"]]);
+
+    // A sender blocked elsewhere and never seen has no name; one the server no longer lists
+    // loses it; a blocked sender's message in a reload names them.
+    server.blocks = [{ user_id: 5 }, { user_id: 6 }];
+    server.messages = [wire(4, 6, "trotzdem geliefert", 4)];
+    await controller.refreshChat({ silent: true });
+    expect([...controller.blockedChatUserIds]).toEqual([5, 6]);
+    expect([...controller.blockedChatUserNames]).toEqual([[6, "Nutzer 6"]]);
+
+    server.script("DELETE /api/chat/block/6", { status: 200, body: { message: "Entsperrt." } });
+    expect(await controller.unblockChatUser(6)).toBe(true);
+    expect(controller.blockedChatUserNames.size).toBe(0);
+    expect(controller.accountCache.blockedChatUserNames.size).toBe(0);
+  });
+
   it("drops a reload that started before a block, so the sender does not come back", async () => {
     let release: (answer: Answer) => void = () => undefined;
     server.script("GET /api/chat", () => new Promise<Answer>((resolve) => (release = resolve)));

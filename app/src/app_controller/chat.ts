@@ -88,6 +88,7 @@ export async function refreshChat(state: ControllerState, silent = false): Promi
     const hidden =
       blocked === null ? state.blockedChatUserIds : sameOrNew(state.blockedChatUserIds, blocked);
     state.blockedChatUserIds = hidden;
+    state.blockedChatUserNames = blockedSenderNames(state.blockedChatUserNames, hidden, messages);
     state.chatMessages = messages
       .filter((message) => !hidden.has(message.userId))
       .sort(byCreatedAtOldestFirst);
@@ -106,6 +107,28 @@ export async function refreshChat(state: ControllerState, silent = false): Promi
 function sameOrNew(held: ReadonlySet<number>, fetched: ReadonlySet<number>): ReadonlySet<number> {
   if (held.size === fetched.size && [...fetched].every((id) => held.has(id))) return held;
   return new Set(fetched);
+}
+
+/**
+ * The names of the blocked senders: those known before, each replaced by the sender's label
+ * ("Erna mit Bello") of their newest message among `messages`; none of senders no longer blocked. The map held now
+ * when nothing changed, so an unchanged state is not written again.
+ */
+function blockedSenderNames(
+  known: ReadonlyMap<number, string>,
+  blocked: ReadonlySet<number>,
+  messages: readonly ChatMessage[],
+): ReadonlyMap<number, string> {
+  const names = new Map<number, string>();
+  for (const [userId, name] of known) if (blocked.has(userId)) names.set(userId, name);
+  for (const message of [...messages].sort(byCreatedAtOldestFirst)) {
+    if (blocked.has(message.userId) && message.username.trim() !== "") {
+      names.set(message.userId, message.senderLabel);
+    }
+  }
+  const same =
+    names.size === known.size && [...names].every(([userId, name]) => known.get(userId) === name);
+  return same ? known : names;
 }
 
 /** Opens the event stream in place of the current one; does nothing while the chat is closed. */
@@ -207,7 +230,14 @@ export async function blockChatUser(state: ControllerState, userId: number): Pro
       session.checkpoint();
       // A reload that started before the block would bring the sender back.
       state.chatRefreshGeneration += 1;
-      state.blockedChatUserIds = new Set([...state.blockedChatUserIds, userId]);
+      const blocked = new Set([...state.blockedChatUserIds, userId]);
+      state.blockedChatUserIds = blocked;
+      // The name shown with the sender's messages names them in the list of blocked senders.
+      state.blockedChatUserNames = blockedSenderNames(
+        state.blockedChatUserNames,
+        blocked,
+        state.chatMessages,
+      );
       state.chatMessages = state.chatMessages.filter((each) => each.userId !== userId);
       await persistAccountCache(state);
       return message;
@@ -241,6 +271,7 @@ export async function unblockChatUser(state: ControllerState, userId: number): P
       const blocked = new Set(state.blockedChatUserIds);
       blocked.delete(userId);
       state.blockedChatUserIds = blocked;
+      state.blockedChatUserNames = blockedSenderNames(state.blockedChatUserNames, blocked, []);
       await persistAccountCache(state);
       return message;
     },

@@ -34,6 +34,7 @@ describe("AccountCacheSnapshot", () => {
       "pendingWalkIds",
       "pendingPhotoDogIds",
       "blockedChatUserIds",
+      "blockedChatUserNames",
       "refusedPhotoDogIds",
       "trackingSession",
       "lastSyncAt",
@@ -85,6 +86,12 @@ describe("AccountCacheSnapshot", () => {
         [1, "/a.jpg"],
         [-3, "/c.png"],
       ],
+    ],
+    [
+      "blocked senders' names keep decimal keys with text values; older files have none",
+      { blockedChatUserIds: [4, 5], blockedChatUserNames: { "4": "Lotte", "5": 7, x: "Bo" } },
+      (s) => [[...s.blockedChatUserNames], [...read({}).blockedChatUserNames]],
+      [[[4, "Lotte"]], []],
     ],
     [
       "pending ids read numbers and texts of integers",

@@ -35,6 +35,7 @@ export interface AccountCacheSnapshotFields {
   pendingWalkIds?: ReadonlySet<number>;
   pendingPhotoDogIds?: ReadonlySet<number>;
   blockedChatUserIds?: ReadonlySet<number>;
+  blockedChatUserNames?: ReadonlyMap<number, string>;
   refusedPhotoDogIds?: ReadonlySet<number>;
   trackingSession?: TrackingSessionSnapshot | null;
   lastSyncAt?: DateTime | null;
@@ -69,6 +70,11 @@ export class AccountCacheSnapshot {
   readonly pendingPhotoDogIds: ReadonlySet<number>;
   readonly blockedChatUserIds: ReadonlySet<number>;
   /**
+   * The names the chat showed for blocked senders (their messages are no longer shown). Older
+   * files have none and read as empty.
+   */
+  readonly blockedChatUserNames: ReadonlyMap<number, string>;
+  /**
    * Dogs whose local photo the server refused for good: the photo stays on the device, and the
    * server's (missing) photo does not replace it. Older readers ignore the member.
    */
@@ -101,6 +107,7 @@ export class AccountCacheSnapshot {
     this.pendingWalkIds = new Set(fields.pendingWalkIds);
     this.pendingPhotoDogIds = new Set(fields.pendingPhotoDogIds);
     this.blockedChatUserIds = new Set(fields.blockedChatUserIds);
+    this.blockedChatUserNames = new Map(fields.blockedChatUserNames);
     this.refusedPhotoDogIds = new Set(fields.refusedPhotoDogIds);
     this.trackingSession = fields.trackingSession ?? null;
     this.lastSyncAt = fields.lastSyncAt ?? null;
@@ -138,6 +145,7 @@ export class AccountCacheSnapshot {
       pendingWalkIds: intSet(map["pendingWalkIds"]),
       pendingPhotoDogIds: intSet(map["pendingPhotoDogIds"]),
       blockedChatUserIds: intSet(map["blockedChatUserIds"]),
+      blockedChatUserNames: stringMap(map["blockedChatUserNames"]),
       refusedPhotoDogIds: intSet(map["refusedPhotoDogIds"]),
       trackingSession: optionalRecord(map["trackingSession"], TrackingSessionSnapshot.fromJson),
       lastSyncAt: tryParseDate(map["lastSyncAt"]),
@@ -172,6 +180,9 @@ export class AccountCacheSnapshot {
     json["pendingWalkIds"] = [...this.pendingWalkIds];
     json["pendingPhotoDogIds"] = [...this.pendingPhotoDogIds];
     json["blockedChatUserIds"] = [...this.blockedChatUserIds];
+    if (this.blockedChatUserNames.size > 0) {
+      json["blockedChatUserNames"] = blockedNamesJson(this.blockedChatUserNames);
+    }
     if (this.refusedPhotoDogIds.size > 0) {
       json["refusedPhotoDogIds"] = [...this.refusedPhotoDogIds];
     }
@@ -208,6 +219,13 @@ export class AccountCacheSnapshot {
       trackingSession: changes.clearTrackingSession === true ? null : changes.trackingSession,
     });
   }
+}
+
+/** The blocked senders' names by id, as the cache form writes them. */
+export function blockedNamesJson(names: ReadonlyMap<number, string>): Record<string, string> {
+  const json: Record<string, string> = {};
+  for (const [userId, name] of names) json[String(userId)] = name;
+  return json;
 }
 
 /** Route members a walk reader looks at; without any of them the walk was written without route. */

@@ -113,6 +113,7 @@ export function accountSnapshot(
     pendingPhotoDogIds: new Set([12]),
     refusedPhotoDogIds: new Set([1]),
     blockedChatUserIds: new Set([99, 4]),
+    blockedChatUserNames: new Map([[4, "Lotte"]]),
     trackingSession: new TrackingSessionSnapshot({
       dogId: 1,
       startedAt: start,

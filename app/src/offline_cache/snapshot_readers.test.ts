@@ -85,7 +85,7 @@ const healthEntry = fc
 const snapshotMembers = [
   ...["version", "profile", "dogs", "diaryEntries", "walks", "healthEntries", "dogPhotoPaths"],
   ...["walkRoutes", "pendingDiaryIds", "pendingWalkIds", "pendingPhotoDogIds"],
-  ...["blockedChatUserIds", "trackingSession", "lastSyncAt"],
+  ...["blockedChatUserIds", "blockedChatUserNames", "trackingSession", "lastSyncAt"],
 ];
 /** Every member name the record readers look at, so that random objects hit them. */
 const recordMembers = [

@@ -1,5 +1,5 @@
 import type { DiaryEntry, DogProfile, HealthEntry, RoutePoint, WalkRecord } from "../models";
-import { type AccountCacheSnapshot, formVersion } from "./account_cache_snapshot";
+import { type AccountCacheSnapshot, blockedNamesJson, formVersion } from "./account_cache_snapshot";
 import { type RouteFileRef, routeFileRefJson } from "./route_file_ref";
 import { WorkSlicer } from "./event_loop";
 import { refreshTagsJson } from "./refresh_tags";
@@ -118,6 +118,9 @@ export function* snapshotTextPieces(snapshot: AccountCacheSnapshot): Generator<s
     `,"pendingWalkIds":${JSON.stringify([...snapshot.pendingWalkIds])}` +
     `,"pendingPhotoDogIds":${JSON.stringify([...snapshot.pendingPhotoDogIds])}` +
     `,"blockedChatUserIds":${JSON.stringify([...snapshot.blockedChatUserIds])}`;
+  if (snapshot.blockedChatUserNames.size > 0) {
+    tail += `,"blockedChatUserNames":${JSON.stringify(blockedNamesJson(snapshot.blockedChatUserNames))}`;
+  }
   if (snapshot.refusedPhotoDogIds.size > 0) {
     tail += `,"refusedPhotoDogIds":${JSON.stringify([...snapshot.refusedPhotoDogIds])}`;
   }

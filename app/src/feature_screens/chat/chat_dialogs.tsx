@@ -87,6 +87,9 @@ function BlockedSendersSheet({
   const ui = useUi();
   const mounted = useMounted();
   const blocked = useControllerValue(controller, (c) => c.blockedChatUserIds);
+  const names = useControllerValue(controller, (c) => c.blockedChatUserNames);
+  // A sender whose messages the app never saw is known by their number only.
+  const nameOf = (userId: number) => names.get(userId) ?? `Nutzer #${userId}`;
   const [unblocking, setUnblocking] = useState<number | null>(null);
   const ids = [...blocked].sort((a, b) => a - b);
 
@@ -121,14 +124,14 @@ function BlockedSendersSheet({
             sx={{ display: "flex", alignItems: "center", gap: "14px", minHeight: 56 }}
           >
             <PersonOffRounded sx={{ color: rovuColors.mutedInk }} />
-            <Typography variant="bodyLarge" sx={{ flex: 1 }}>
-              Nutzer #{userId}
+            <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+              {nameOf(userId)}
             </Typography>
             <Button
               variant="text"
               disabled={unblocking !== null}
               onClick={() => void unblock(userId)}
-              aria-label={`Nutzer #${userId} entblocken`}
+              aria-label={`Entblocken: ${nameOf(userId)}`}
             >
               Entblocken
             </Button>

@@ -209,15 +209,23 @@ describe("ChatScreen", () => {
     expect(screen.queryByRole("article", { name: "Nachricht von Erna mit Bello" })).toBeNull();
     expect([...controller.blockedChatUserIds]).toEqual([2]);
 
-    answers["GET /api/chat/blocks"] = jsonAnswer({ items: [] });
+    // Another device blocked a sender whose messages this one never saw.
+    answers["GET /api/chat/blocks"] = jsonAnswer({ items: [{ user_id: 2 }, { user_id: 7 }] });
+    await controller.refreshChat({ silent: true });
     await user().click(screen.getByRole("button", { name: "Chat-Optionen" }));
     await user().click(
       await screen.findByRole("menuitem", { name: "Blockierte Nutzer verwalten" }),
     );
     const sheet = await screen.findByRole("dialog", { name: "Blockierte Nutzer" });
     within(sheet).getByText("Du kannst Blockierungen jederzeit wieder aufheben.");
-    within(sheet).getByText("Nutzer #2");
-    await user().click(within(sheet).getByRole("button", { name: /entblocken$/ }));
+    expect(
+      within(sheet)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual(["Erna mit BelloEntblocken", "Nutzer #7Entblocken"]);
+    answers["GET /api/chat/blocks"] = jsonAnswer({ items: [{ user_id: 7 }] });
+    // The button's name starts with what it shows.
+    await user().click(within(sheet).getByRole("button", { name: "Entblocken: Erna mit Bello" }));
 
     await waitFor(() =>
       expect(screen.queryByRole("dialog", { name: "Blockierte Nutzer" })).toBeNull(),
