@@ -209,8 +209,14 @@ describe("GassiTrackerScreen", () => {
     await shown.fix(60);
     expect(screen.getByText("0,06 km")).toBeTruthy();
     await click("Runde beenden");
-    // The send to the unreachable server fails over the network first.
-    expect(await screen.findByText("Runde gespeichert", {}, { timeout: 3000 })).toBeTruthy();
+    // The send to the unreachable server fails over the network first; the snack bar says so.
+    expect(
+      await screen.findByText(
+        "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
+        {},
+        { timeout: 3000 },
+      ),
+    ).toBeTruthy();
     expect(
       screen.getByText("Route gespeichert. Tippe eine Runde an, um sie auf der Karte zu sehen."),
     ).toBeTruthy();

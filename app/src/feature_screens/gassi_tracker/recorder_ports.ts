@@ -7,6 +7,7 @@ import type { GeoPoint } from "../../tracking_utils";
 export interface RecorderController {
   readonly activeDog: { readonly id: number; readonly name: string } | null;
   readonly errorMessage: string | null;
+  readonly infoMessage: string | null;
   /** The stored unfinished walk of the active dog that may be restored, or none. */
   readonly recoverableTrackingSession: TrackingSessionSnapshot | null;
   addWalk(walk: NewWalk): Promise<WalkRecord | null>;

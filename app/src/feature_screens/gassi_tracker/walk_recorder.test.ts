@@ -25,11 +25,13 @@ const view = (rig: RecorderRig) => rig.recorder.getView();
 
 describe("position handling", () => {
   it.each([
-    // seconds after the previous point, metres away, moving time added, distance
-    [30, 60, 30, 0.06],
-    [120, 240, 120, 0.24],
-    [150, 300, 0, 0.3],
-  ])("a moving fix %i s after the previous point", async (gapS, meters, addedS, km) => {
+    // seconds after the previous point, metres away, moving time added, distance, moving
+    [30, 60, 30, 0.06, true],
+    [120, 240, 120, 0.24, true],
+    [150, 300, 0, 0.3, true],
+    // 10 m in 30 s is a short stop: the point joins the route, its time is not moving time
+    [30, 10, 0, 0.01, false],
+  ])("a fix %i s and %i m after the previous point", async (gapS, meters, addedS, km, moving) => {
     const rig = await recordingWithFirstPoint();
     rig.time.advance(gapS * 1000);
     rig.fix({ ...northOf(frankfurt, meters) });
@@ -37,8 +39,11 @@ describe("position handling", () => {
     expect(shown.movingTimeMs).toBe(addedS * 1000);
     expect(shown.distanceKm).toBeCloseTo(km, 6);
     expect(shown.pointCount).toBe(2);
-    expect(shown.statusLabel).toBe("In Bewegung");
-    expect(shown.statusMessage).toBe("Route wird sauber aufgezeichnet.");
+    expect(shown.isMoving).toBe(moving);
+    expect(shown.statusLabel).toBe(moving ? "In Bewegung" : "Kurzer Stopp");
+    expect(shown.statusMessage).toBe(
+      moving ? "Route wird sauber aufgezeichnet." : "Tracker aktiv. Gerade wenig Bewegung erkannt.",
+    );
   });
 
   it.each([
@@ -145,9 +150,11 @@ describe("time", () => {
     expect(view(rig).statusMessage).toBe(
       "Standortaufzeichnung wurde unterbrochen. Deine Route ist gespeichert und kann fortgesetzt werden.",
     );
-    expect(controller.session?.wasRunning).toBe(false);
+    expect(view(rig).elapsedMs).toBe(20_000);
+    expect(controller.session).toMatchObject({ wasRunning: false, elapsedSeconds: 20 });
     expect(rig.wakeLock.held).toBe(false);
     rig.time.advance(30 * 60_000);
+    expect(view(rig).elapsedMs).toBe(20_000);
     await rig.recorder.finishWalk();
     expect(controller.walks[0]?.durationMinutes).toBe(1);
   });
@@ -276,25 +283,68 @@ describe("finishing", () => {
     expect(view(rig).elapsedMs).toBe(0);
   });
 
-  it("removes the snapshot of a walk handed over while the screen went away", async () => {
+  it("says in the saved snack bar when the walk waits for the server", async () => {
+    const controller = new FakeRecorderController();
+    controller.addWalkResult = "savedOffline";
+    const rig = recorderRig({ controller });
+    await rig.recorder.startOrResume();
+    rig.time.advance(61_000);
+    await rig.recorder.finishWalk();
+    expect(rig.snackBars.at(-1)).toMatchObject({
+      message: "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
+      durationMs: null,
+      action: { label: "Teilen" },
+    });
+  });
+
+  it.each([
+    // what the controller does with the walk, walks kept, snapshot left for the next opening
+    ["saved", 1, null],
+    ["none", 0, 61],
+  ] as const)(
+    "closing during the hand-over, the controller %s: walks %i, snapshot %s s",
+    async (result, walks, snapshotSeconds) => {
+      const controller = new FakeRecorderController();
+      controller.addWalkResult = result;
+      const rig = recorderRig({ controller });
+      await rig.recorder.startOrResume();
+      rig.time.advance(61_000);
+      const addWalk = controller.addWalk.bind(controller);
+      let handOver: () => void = () => {};
+      controller.addWalk = (walk) =>
+        new Promise((resolve) => {
+          handOver = () => resolve(addWalk(walk));
+        });
+      const finishing = rig.recorder.finishWalk();
+      await rig.settle();
+      rig.recorder.close();
+      handOver();
+      await finishing;
+      await rig.settle();
+      expect(controller.walks).toHaveLength(walks);
+      // A walk the controller did not take stays in the snapshot, or it would be lost.
+      expect(controller.session?.elapsedSeconds ?? null).toBe(snapshotSeconds);
+      expect(rig.snackBars).toEqual([]);
+    },
+  );
+
+  it("hands the walk over once when finish is tapped again while the first save runs", async () => {
     const controller = new FakeRecorderController();
     const rig = recorderRig({ controller });
     await rig.recorder.startOrResume();
     rig.time.advance(61_000);
     const addWalk = controller.addWalk.bind(controller);
-    let handOver: () => void = () => {};
+    const waiting: (() => void)[] = [];
     controller.addWalk = (walk) =>
-      new Promise((resolve) => {
-        handOver = () => resolve(addWalk(walk));
-      });
-    const finishing = rig.recorder.finishWalk();
+      new Promise((resolve) => waiting.push(() => resolve(addWalk(walk))));
+    const first = rig.recorder.finishWalk();
     await rig.settle();
-    rig.recorder.close();
-    handOver();
-    await finishing;
+    const second = rig.recorder.finishWalk();
+    await rig.settle();
+    for (const handOver of waiting) handOver();
+    await Promise.all([first, second]);
     expect(controller.walks).toHaveLength(1);
-    expect(controller.session).toBeNull();
-    expect(rig.snackBars).toEqual([]);
+    expect(rig.snackBars.map((each) => each.message)).toEqual(["Runde gespeichert"]);
   });
 
   it("does nothing with neither time nor points", async () => {
@@ -307,6 +357,52 @@ describe("finishing", () => {
 });
 
 describe("starting", () => {
+  it.each([
+    {
+      name: "recording",
+      busy: async (rig: RecorderRig) => {
+        await rig.recorder.startOrResume();
+      },
+    },
+    {
+      name: "starting",
+      busy: async (rig: RecorderRig) => {
+        rig.dialogs.confirmLocationDisclosure = () => new Promise(() => {});
+        void rig.recorder.startOrResume();
+        await rig.settle();
+      },
+      disclosureAccepted: false,
+    },
+    {
+      name: "saving",
+      busy: async (rig: RecorderRig, controller: FakeRecorderController) => {
+        await rig.recorder.startOrResume();
+        rig.time.advance(5_000);
+        controller.addWalk = () => new Promise(() => {});
+        void rig.recorder.finishWalk();
+        await rig.settle();
+      },
+    },
+  ])("a start while $name is refused", async (c) => {
+    const controller = new FakeRecorderController();
+    const rig = recorderRig({ controller, disclosureAccepted: c.disclosureAccepted ?? true });
+    await c.busy(rig, controller);
+    const before = { ...view(rig) };
+    const asked = rig.location.notificationRequests;
+    const dialogs = rig.dialogs.shown.length;
+    await rig.recorder.startOrResume();
+    await rig.settle();
+    expect(rig.location.notificationRequests).toBe(asked);
+    expect(rig.dialogs.shown).toHaveLength(dialogs);
+    expect(rig.location.activeWatches).toBe(before.isTracking ? 1 : 0);
+    expect(view(rig)).toMatchObject({
+      isTracking: before.isTracking,
+      isStarting: before.isStarting,
+      isSaving: before.isSaving,
+      statusLabel: before.statusLabel,
+    });
+  });
+
   it("asks for the disclosure once and remembers the answer", async () => {
     const rig = recorderRig({ disclosureAccepted: false });
     rig.dialogs.disclosure = false;
@@ -461,6 +557,45 @@ describe("snapshots", () => {
   });
 });
 
+describe("snapshot contents", () => {
+  it("holds the moving seconds, the first start across a pause and its own copy of the route", async () => {
+    const controller = new FakeRecorderController();
+    const rig = recorderRig({ controller });
+    const written: TrackingSessionSnapshot[] = [];
+    const save = controller.saveTrackingSession.bind(controller);
+    controller.saveTrackingSession = async (snapshot) => {
+      written.push(snapshot);
+      await save(snapshot);
+    };
+    await rig.recorder.startOrResume();
+    rig.time.advance(5_000);
+    rig.fix({ ...frankfurt });
+    rig.time.advance(30_000);
+    rig.fix({ ...northOf(frankfurt, 60) });
+    await rig.recorder.pause();
+    const paused = written.at(-1);
+    expect(paused).toMatchObject({ elapsedSeconds: 35, movingSeconds: 30, wasRunning: false });
+    expect(paused?.distanceKm).toBeCloseTo(0.06, 6);
+    expect(paused?.startedAt.equals(start)).toBe(true);
+
+    rig.time.advance(10 * 60_000);
+    await rig.recorder.startOrResume();
+    rig.time.advance(30_000);
+    // The first fix after the pause adds no moving time (the gap spans the pause), the next does.
+    rig.fix({ ...northOf(frankfurt, 120) });
+    rig.time.advance(30_000);
+    rig.fix({ ...northOf(frankfurt, 180) });
+    rig.recorder.close();
+    const closed = written.at(-1);
+    expect(closed).toMatchObject({ elapsedSeconds: 95, movingSeconds: 60, wasRunning: true });
+    // The start stays the walk's first one, not the resumption's.
+    expect(closed?.startedAt.equals(start)).toBe(true);
+    expect(closed?.routePoints).toHaveLength(4);
+    // An earlier snapshot keeps the route as it was when written.
+    expect(paused?.routePoints).toHaveLength(2);
+  });
+});
+
 describe("restoring", () => {
   const points = [0, 60].map(
     (meters, i) =>
@@ -514,6 +649,38 @@ describe("restoring", () => {
       statusMessage: "Deine unterbrochene Runde wurde sicher wiederhergestellt.",
     });
     expect(rig.camera.calls).toEqual(["fit"]);
+  });
+
+  it.each([
+    {
+      name: "three points, the last one shown",
+      routePoints: [0, 60, 120].map(
+        (meters, i) =>
+          new RoutePoint({
+            ...northOf(frankfurt, meters),
+            timestamp: start.addSeconds(-120 + i * 30),
+            accuracyMeters: 8 - i * 2,
+          }),
+      ),
+      position: northOf(frankfurt, 120),
+      accuracy: 4,
+      camera: ["fit"],
+    },
+    { name: "time but no points", routePoints: [], position: null, accuracy: null, camera: [] },
+  ])("restores a walk with $name", async (c) => {
+    const controller = new FakeRecorderController();
+    controller.session = snapshot({ wasRunning: false, routePoints: c.routePoints });
+    const rig = recorderRig({ controller });
+    await rig.recorder.restoreTrackingSession();
+    rig.time.flushFrames();
+    expect(view(rig)).toMatchObject({
+      elapsedMs: 95_000,
+      pointCount: c.routePoints.length,
+      gpsAccuracyMeters: c.accuracy,
+      statusLabel: "Wiederhergestellt",
+    });
+    expect(view(rig).currentPosition).toEqual(c.position);
+    expect(rig.camera.calls).toEqual(c.camera);
   });
 
   it.each([

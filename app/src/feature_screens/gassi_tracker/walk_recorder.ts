@@ -520,7 +520,12 @@ export class WalkRecorder {
     if (this.closed) return;
     const dogName = controller.activeDog?.name ?? "";
     this.services.showSnackBar({
-      message: "Runde gespeichert",
+      // A walk still waiting for the server says so here: the recorder shows no banner, and
+      // the controller's note stays with this page.
+      message:
+        walk.pendingSync && controller.infoMessage !== null
+          ? controller.infoMessage
+          : "Runde gespeichert",
       durationMs: null,
       action: { label: "Teilen", onPress: () => this.services.shareWalk(walk, dogName) },
     });

@@ -25,6 +25,8 @@ async function offlineController(): Promise<{
   return { controller, platform };
 }
 
+const offlineSaved = "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.";
+
 /** The controller with the cache write of one of its operations failing. */
 function failingDuring(
   controller: AppController,
@@ -38,6 +40,9 @@ function failingDuring(
     },
     get errorMessage() {
       return controller.errorMessage;
+    },
+    get infoMessage() {
+      return controller.infoMessage;
     },
     get recoverableTrackingSession() {
       return controller.recoverableTrackingSession;
@@ -85,12 +90,11 @@ describe("finishing through the app controller", () => {
     expect([...controller.pendingWalkIds]).toEqual([walk.id]);
     expect(walk).toMatchObject({ durationMinutes: 1, dogId: 7 });
     expect(controller.walkRoutes.get(walk.id)).toHaveLength(2);
-    expect(controller.infoMessage).toBe(
-      "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
-    );
+    expect(controller.infoMessage).toBe(offlineSaved);
     expect(controller.recoverableTrackingSession).toBeNull();
     expect(await platform.fileSystem.exists(journalFile)).toBe(false);
-    expect(rig.snackBars.at(-1)?.message).toBe("Runde gespeichert");
+    // The recorder has no banner: its snack bar tells that the walk waits for the server.
+    expect(rig.snackBars.at(-1)?.message).toBe(offlineSaved);
   });
 
   it.each(["addWalk", "clearTrackingSession"] as const)(
@@ -119,7 +123,7 @@ describe("finishing through the app controller", () => {
       expect(controller.pendingWalkIds.size).toBe(1);
       expect(controller.recoverableTrackingSession).toBeNull();
       expect(await platform.fileSystem.exists(journalFile)).toBe(false);
-      expect(rig.snackBars.at(-1)?.message).toBe("Runde gespeichert");
+      expect(rig.snackBars.at(-1)?.message).toBe(offlineSaved);
     },
   );
 

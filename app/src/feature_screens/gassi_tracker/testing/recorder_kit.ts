@@ -83,10 +83,14 @@ export class FakeRecorderTime implements RecorderTime {
 export class FakeRecorderController implements RecorderController {
   activeDog: { id: number; name: string } | null = { id: 7, name: "Bello" };
   errorMessage: string | null = null;
+  infoMessage: string | null = null;
   session: TrackingSessionSnapshot | null = null;
   readonly walks: NewWalk[] = [];
-  /** What `addWalk` answers; a saved record by default. */
-  addWalkResult: "saved" | "none" | Error = "saved";
+  /**
+   * What `addWalk` answers: a saved record by default, one the server has not confirmed yet
+   * (with the controller's note about it) for "savedOffline".
+   */
+  addWalkResult: "saved" | "savedOffline" | "none" | Error = "saved";
   clearFailure: Error | null = null;
   clears = 0;
 
@@ -100,6 +104,10 @@ export class FakeRecorderController implements RecorderController {
     if (this.addWalkResult === "none") return null;
     if (this.addWalkResult instanceof Error) throw this.addWalkResult;
     this.walks.push(walk);
+    this.infoMessage =
+      this.addWalkResult === "savedOffline"
+        ? "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert."
+        : "Gassi-Runde gespeichert und synchronisiert";
     return new WalkRecord({
       id: -this.walks.length,
       dogId: this.activeDog?.id ?? 0,
@@ -108,7 +116,7 @@ export class FakeRecorderController implements RecorderController {
       notes: walk.notes,
       startTime: walk.startedAt ?? DateTime.now(),
       routePoints: walk.routePoints,
-      pendingSync: true,
+      pendingSync: this.addWalkResult === "savedOffline",
     });
   }
 
