@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { serveAppends, type SyncAccess } from "./file_append_service.web";
 import { FileSystemError } from "./file_system";
 import { type AppendWorker, WebFileSystem } from "./file_system.web";
@@ -41,6 +41,10 @@ describe("WebFileSystem's storage root", () => {
 });
 
 describe("WebFileSystem's append", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   /**
    * A root with one folder "app_support" holding the file "a.bin" of `content`. Its sync access
    * handle (for the worker's side) fails writes with `writeFailure` where given.
@@ -142,7 +146,13 @@ describe("WebFileSystem's append", () => {
   });
 
   type WorkerFault =
-    "none" | "noSyncAccess" | "startThrows" | "failsAtStart" | "refusesHandles" | "failsOnAppend";
+    | "none"
+    | "noSyncAccess"
+    | "startThrows"
+    | "failsAtStart"
+    | "refusesHandles"
+    | "failsOnAppend"
+    | "silentOnAppend";
 
   /** A worker played on this thread by the worker's own code, with the given fault. */
   function inThreadWorker(fault: WorkerFault = "none") {
@@ -160,6 +170,7 @@ describe("WebFileSystem's append", () => {
             setTimeout(() => worker.onerror?.(new Event("error")), 0);
             return;
           }
+          if (fault === "silentOnAppend" && message.op === "append") return;
           setTimeout(() => ownSide.onmessage?.({ data: message }), 0);
         },
         terminate: () => undefined,
@@ -200,15 +211,20 @@ describe("WebFileSystem's append", () => {
     },
   );
 
-  it("fails the append the worker fails during, without trying again; the next one goes on", async () => {
-    const fake = rootWithFile(Uint8Array.of(1));
-    const files = new WebFileSystem(async () => fake.root, inThreadWorker("failsOnAppend").start);
-    const failure = await files.append("/app_support/a.bin", Uint8Array.of(2)).catch((e) => e);
-    expect(failure).toMatchObject({ kind: "io", path: "/app_support/a.bin" });
-    expect([...fake.content()]).toEqual([1]);
-    await files.append("/app_support/a.bin", Uint8Array.of(3));
-    expect([...fake.content()]).toEqual([1, 3]);
-  });
+  it.each<WorkerFault>(["failsOnAppend", "silentOnAppend"])(
+    "fails the append the worker fails during, without trying again; the next one goes on (%s)",
+    async (fault) => {
+      vi.useFakeTimers();
+      const fake = rootWithFile(Uint8Array.of(1));
+      const files = new WebFileSystem(async () => fake.root, inThreadWorker(fault).start);
+      const failed = files.append("/app_support/a.bin", Uint8Array.of(2)).catch((e) => e);
+      const next = files.append("/app_support/a.bin", Uint8Array.of(3));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await failed).toMatchObject({ kind: "io", path: "/app_support/a.bin" });
+      await next;
+      expect([...fake.content()]).toEqual([1, 3]);
+    },
+  );
 
   it.each([
     ["QuotaExceededError", "noSpace"],

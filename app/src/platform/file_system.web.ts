@@ -388,7 +388,17 @@ class InPlaceAppender {
   async append(file: FileSystemFileHandle, bytes: Uint8Array): Promise<boolean> {
     const worker = await this.running();
     if (worker === null) return false;
-    const response = await this.ask(worker, { id: this.nextId++, op: "append", file, bytes });
+    // A worker that stays silent would hold every later append: it is ended and this one fails.
+    const timer = setTimeout(
+      () => this.stop(worker, new Error("Der Schreib-Thread antwortet nicht.")),
+      appendAnswerMs,
+    );
+    let response: AppendResponse | null;
+    try {
+      response = await this.ask(worker, { id: this.nextId++, op: "append", file, bytes });
+    } finally {
+      clearTimeout(timer);
+    }
     if (response === null) return false;
     if (response.ok) return true;
     if ("unsupported" in response) {
@@ -467,6 +477,9 @@ class InPlaceAppender {
 
 /** How long a new append worker may take to answer its first message. */
 const appendWorkerStartMs = 10_000;
+
+/** How long an append on the worker may take; one takes milliseconds. */
+const appendAnswerMs = 30_000;
 
 async function child(directory: FileSystemDirectoryHandle, name: string): Promise<Handle | null> {
   try {
