@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeClock, send } from "../testing/requests";
@@ -145,6 +146,8 @@ describe("the Authorization header", () => {
     ["a token that is no JWT", () => "Bearer abc.def"],
     ["a token of 8000 characters", () => `Bearer ${"a".repeat(8000)}`],
     ["a Base64 token", () => `Basic ${Buffer.from("kim:passwort").toString("base64")}`],
+    ["text before the scheme", () => `Token Bearer ${user.token}`],
+    ["letters glued before the scheme", () => `xBearer ${user.token}`],
   ])("refuses %s with 401 and WWW-Authenticate", async (_name, header) => {
     const answer = await profile(header());
     expect(answer.status).toBe(401);
@@ -183,6 +186,13 @@ describe("moderator routes", () => {
       { error: "Diese Aktion ist nur für Moderatorinnen und Moderatoren möglich." },
     ]);
     expect((await reports(moderator.token)).status).toBe(200);
+  });
+
+  it("refuse with 403, not a crash, where the moderator check runs without a signed-in user", async () => {
+    const request = { auth: null } as unknown as FastifyRequest;
+    await expect(
+      server.app.requireModerator(request, {} as unknown as FastifyReply),
+    ).rejects.toMatchObject({ statusCode: 403 });
   });
 
   it("read the role at every request: a moderator's token stops working for them once demoted", async () => {
