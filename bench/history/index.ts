@@ -60,6 +60,7 @@ interface Bench {
 const warmUpStarts = 4;
 
 const median = (values: readonly number[]) => spread(values).median;
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function signIn(bench: Bench, profile: string, email: string): Promise<number> {
@@ -152,14 +153,21 @@ function verdict(met: boolean): string {
 function report(results: readonly AccountResult[], bench: Bench): void {
   const small = results[0]!;
   const big = results.at(-1)!;
+  // Bytes per save: all the saves' bytes over their number (a larger write among small ones
+  // counts), beside the median and the largest save; each the median of the runs.
   const perSave = (r: AccountResult) =>
-    median(r.recordings.map((x) => x.savedBytes / Math.max(1, x.saves)));
+    median(r.recordings.map((x) => sum(x.saveBytes) / Math.max(1, x.saves)));
+  const medianSave = (r: AccountResult) => median(r.recordings.map((x) => median(x.saveBytes)));
+  const largestSave = (r: AccountResult) =>
+    median(r.recordings.map((x) => Math.max(0, ...x.saveBytes)));
   const tasks = (r: AccountResult) => median(r.recordings.map((x) => x.longTasks));
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
 
   row("", results, (r) => `${r.walks} walks`);
   row("first full refresh on the wire", results, (r) => kB(r.firstRefreshBytes));
   row("recorder: bytes written per save", results, (r) => kB(perSave(r)));
+  row("recorder: median save", results, (r) => kB(medianSave(r)));
+  row("recorder: largest save", results, (r) => kB(largestSave(r)));
   row(`recorder: saves in ${bench.recordSeconds} s`, results, (r) =>
     median(r.recordings.map((x) => x.saves)).toFixed(0),
   );

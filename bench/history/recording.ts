@@ -41,8 +41,8 @@ export const walkingGeolocation = `(() => {
 export interface Recording {
   /** File writes closed during the recording (each save of the recorder's state). */
   readonly saves: number;
-  /** Bytes handed to the file system by those writes. */
-  readonly savedBytes: number;
+  /** Bytes handed to the file system by each of those writes, in order. */
+  readonly saveBytes: readonly number[];
   /** Bytes handed to the file system during the recording, by any write. */
   readonly bytes: number;
   readonly longTasks: number;
@@ -68,7 +68,7 @@ export async function recordWalk(page: Page, seconds: number): Promise<Recording
   const saves = after.closedWrites.slice(before.closedWrites.length);
   return {
     saves: saves.length,
-    savedBytes: saves.reduce((sum, save) => sum + save.bytes, 0),
+    saveBytes: saves.map((save) => save.bytes),
     bytes: after.bytesWritten - before.bytesWritten,
     longTasks: tasks.length,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
