@@ -2,8 +2,9 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, RoutePoint, WalkRecord } from "../models";
 import { createMemoryPlatform } from "../platform/memory";
-import { shareWalkGpx } from "./export_walk_gpx";
-import { walkGpx } from "./gpx_document";
+import type { SnackBarOptions, Ui } from "../ui";
+import { exportWalkAsGpx, gpxExportFailedMessage, shareWalkGpx } from "./export_walk_gpx";
+import { gpxTrackName, walkGpx } from "./gpx_document";
 
 const gpxNamespace = "http://www.topografix.com/GPX/1/1";
 
@@ -105,6 +106,11 @@ describe("GPX export", () => {
       new RoutePoint({ latitude: Number.NaN, longitude: 1, timestamp: local }),
       new RoutePoint({ latitude: 91, longitude: 1, timestamp: local }),
       new RoutePoint({ latitude: 1, longitude: 180, timestamp: local }),
+      new RoutePoint({ latitude: 2, longitude: 180.5, timestamp: local }),
+      new RoutePoint({ latitude: 3, longitude: -180.5, timestamp: local }),
+      new RoutePoint({ latitude: 4, longitude: -180, timestamp: local }),
+      new RoutePoint({ latitude: -90, longitude: 5, timestamp: local }),
+      new RoutePoint({ latitude: -90.5, longitude: 6, timestamp: local }),
     ];
     const walk = new WalkRecord({
       id: 1,
@@ -119,6 +125,8 @@ describe("GPX export", () => {
     );
     expect(points.map((point) => [point.getAttribute("lat"), point.getAttribute("lon")])).toEqual([
       ["1", "-180"],
+      ["4", "-180"],
+      ["-90", "5"],
     ]);
     const time = points[0]?.textContent ?? "";
     expect(Date.parse(time)).toBe(local.millisecondsSinceEpoch);
@@ -129,5 +137,80 @@ describe("GPX export", () => {
     platform.shareSheet.failures.failNext("share");
     await expect(shareWalkGpx(platform, walkWith(2), "Bello")).rejects.toThrow();
     expect(await platform.fileSystem.list("/tmp/shares")).toEqual([]);
+  });
+});
+
+describe("the track name", () => {
+  const walk = walkWith(0);
+  it.each<[string | null | undefined, string]>([
+    [null, "Gassi-Runde 05.03.2026"],
+    [undefined, "Gassi-Runde 05.03.2026"],
+    ["   ", "Gassi-Runde 05.03.2026"],
+    [" Bello ", "Bello – 05.03.2026"],
+  ])("for the dog name %j is %s", (dogName, expected) => {
+    expect(gpxTrackName(walk, dogName)).toBe(expected);
+  });
+
+  // Apostrophes must be escaped inside attributes; U+FFFE and U+FFFF are no XML characters.
+  it.each([
+    ["Bello's Runde", "Bello's Runde – 05.03.2026"],
+    ["Bel\uFFFElo\uFFFF", "Bello – 05.03.2026"],
+    ["Bello\u0000\u001F\t", "Bello – 05.03.2026"],
+  ])("writes %j as readable XML", (dogName, expected) => {
+    const document = parse(walkGpx(walk, dogName));
+    const names = Array.from(document.getElementsByTagNameNS(gpxNamespace, "name"));
+    expect(names.map((name) => name.textContent)).toEqual([expected, expected]);
+  });
+});
+
+describe("exportWalkAsGpx", () => {
+  /** The export's services with the given operation failing once, and what a screen sees. */
+  function exportSetup() {
+    const platform = createMemoryPlatform();
+    const snackBars: string[] = [];
+    const ui = {
+      errorReporter: platform.errorReporter,
+      showSnackBar: (options: SnackBarOptions | string) => {
+        snackBars.push(typeof options === "string" ? options : options.message);
+      },
+    } as unknown as Ui;
+    return { platform, snackBars, ui };
+  }
+
+  it.each<[string, (platform: ReturnType<typeof createMemoryPlatform>) => void, boolean]>([
+    ["the file write", (platform) => platform.fileSystem.failures.failNext("writeText"), false],
+    ["the share sheet", (platform) => platform.shareSheet.failures.failNext("share"), true],
+  ])(
+    "reports a failure of %s, says so while the screen is shown and leaves no folder",
+    async (_case, fail, reachesShareSheet) => {
+      for (const mounted of [true, false]) {
+        const { platform, snackBars, ui } = exportSetup();
+        const shares: string[] = [];
+        const share = platform.shareSheet.share.bind(platform.shareSheet);
+        platform.shareSheet.share = async (request) => {
+          shares.push(...(request.files ?? []));
+          return share(request);
+        };
+        fail(platform);
+        await exportWalkAsGpx({
+          ui,
+          services: platform,
+          walk: walkWith(3),
+          dogName: "Bello",
+          isMounted: () => mounted,
+        });
+        expect(platform.errorReporter.reports.map((report) => report.level)).toEqual(["warning"]);
+        expect(snackBars).toEqual(mounted ? [gpxExportFailedMessage] : []);
+        expect(shares).toHaveLength(reachesShareSheet ? 1 : 0);
+        expect(await platform.fileSystem.list("/tmp/shares")).toEqual([]);
+      }
+    },
+  );
+
+  it("reports and shows nothing when the export goes through", async () => {
+    const { platform, snackBars, ui } = exportSetup();
+    await exportWalkAsGpx({ ui, services: platform, walk: walkWith(3), dogName: "Bello" });
+    expect([platform.errorReporter.reports, snackBars]).toEqual([[], []]);
+    expect(platform.shareSheet.shared).toHaveLength(1);
   });
 });
