@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { type AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ChatStreamListener } from "../api_client/api_client";
 import { ChatMessage } from "../chat_formatters";
 import { UserProfile } from "../models";
 import type { AppController } from "./app_controller";
@@ -181,6 +182,17 @@ describe("live updates over the event stream", () => {
       "ohne Nummer",
     ]);
     expect(controller.chatLive).toBe(true);
+
+    // The oldest message, first in the list, comes again: it too is replaced, not added.
+    server.push(`data: ${json(wire(1, 2, "Guten Morgen!", 1))}\n\n`);
+    await vi.waitFor(() => expect(contents(controller)[0]).toBe("Guten Morgen!"));
+    expect(controller.chatMessages).toHaveLength(5);
+  });
+
+  it("shows reloaded messages oldest first, whatever order the server sends", async () => {
+    server.messages = [wire(3, 2, "drei", 3), wire(1, 2, "eins", 1), wire(2, 3, "zwei", 2)];
+    await controller.refreshChat();
+    expect(contents(controller)).toEqual(["eins", "zwei", "drei"]);
   });
 
   it("never shows a blocked sender's message, from the stream or a reload", async () => {
@@ -196,14 +208,26 @@ describe("live updates over the event stream", () => {
     await vi.waitFor(() => expect(contents(controller)).toEqual(["sichtbar", "danach"]));
   });
 
-  it("reloads once on a refresh event, even one with data, and emits nothing of it", async () => {
+  it.each([
+    ["with data", `event: refresh\ndata: ${json(wire(8, 2, "nicht zeigen", 2))}\n\n`],
+    ["without data lines", "event: refresh\n\n"],
+  ])("reloads once on a refresh event %s, and emits nothing of it", async (_case, frame) => {
     await controller.startChatUpdates();
     await vi.waitFor(() => expect(server.openStreams()).toBe(1));
     const loads = server.count("GET", "/api/chat");
     server.messages = [wire(7, 2, "nach der Moderation", 1)];
-    server.push(`event: refresh\ndata: ${json(wire(8, 2, "nicht zeigen", 2))}\n\n`);
+    server.push(frame);
     await vi.waitFor(() => expect(contents(controller)).toEqual(["nach der Moderation"]));
     expect(server.count("GET", "/api/chat")).toBe(loads + 1);
+  });
+
+  it("takes a changed list of blocked senders of the same size", async () => {
+    controller.blockedChatUserIds = new Set([9, 4]);
+    server.blocks = [{ user_id: 8 }, { user_id: 4 }];
+    server.messages = [wire(1, 9, "nicht mehr blockiert", 1), wire(2, 8, "jetzt blockiert", 2)];
+    await controller.refreshChat();
+    expect(contents(controller)).toEqual(["nicht mehr blockiert"]);
+    expect([...controller.blockedChatUserIds].sort()).toEqual([4, 8]);
   });
 
   it("keeps the blocked senders it knows when the server has no list of them", async () => {
@@ -214,6 +238,36 @@ describe("live updates over the event stream", () => {
     expect(contents(controller)).toEqual(["sichtbar"]);
     expect([...controller.blockedChatUserIds]).toEqual([9]);
     expect(controller.errorMessage).toBeNull();
+  });
+});
+
+describe("a stream that is no longer the current one", () => {
+  it("is not listened to after it was replaced or the chat was closed", async () => {
+    // Streams whose listeners the test calls itself, as late as it likes.
+    const listeners: ChatStreamListener[] = [];
+    vi.spyOn(controller.api, "chatMessageStream").mockImplementation((_refresh, _token, each) => {
+      listeners.push(each);
+      return { cancel: async () => undefined };
+    });
+    const late = (id: number) => ChatMessage.fromJson(wire(id, 2, `spät ${id}`, id));
+    await controller.startChatUpdates();
+    await controller.startChatUpdates();
+    const [replaced, current] = listeners;
+
+    replaced!.onMessage(late(1));
+    replaced!.onError(new TypeError("network"));
+    replaced!.onDone();
+    expect(contents(controller)).toEqual([]);
+    expect([controller.chatLive, controller.chatPollTimer]).toEqual([true, null]);
+
+    current!.onMessage(late(2));
+    expect(contents(controller)).toEqual(["spät 2"]);
+
+    await controller.stopChatUpdates();
+    current!.onMessage(late(3));
+    current!.onError(new TypeError("network"));
+    expect(contents(controller)).toEqual(["spät 2"]);
+    expect([controller.chatLive, controller.chatPollTimer]).toEqual([false, null]);
   });
 });
 
@@ -269,8 +323,14 @@ describe("the polling fall-back", () => {
     expect(controller.chatSubscription).toBeNull();
 
     server.script("GET /api/chat", { status: 500, body: { error: "Kaputt." } });
+    // A failing poll notifies once, when its failure is in; nothing of it is shown.
+    const shown: (string | null)[] = [];
+    const unsubscribe = controller.subscribe(() => shown.push(controller.errorMessage));
     tick();
-    await vi.waitFor(() => expect(server.count("GET", "/api/chat")).toBe(2));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    unsubscribe();
+    expect(shown).toEqual([null]);
+    expect(server.count("GET", "/api/chat")).toBe(2);
     server.messages = [wire(1, 2, "per Abfrage", 1)];
     tick();
     await vi.waitFor(() => expect(contents(controller)).toEqual(["per Abfrage"]));
@@ -456,6 +516,19 @@ describe("posting and moderation", () => {
     expect(controller.errorMessage).toBe("Kaputt.");
     expect(server.count("DELETE", "/api/chat/block")).toBe(0);
   });
+
+  it.each(["spam", "harassment", "privacy", "dangerous", "other"])(
+    "reports for the reason %s",
+    async (reason) => {
+      server.script("POST /api/chat/report", {
+        status: 201,
+        body: { message: "Nachricht wurde gemeldet." },
+      });
+      expect(await controller.reportChatMessage("", 7, reason)).toBe(true);
+      expect(server.seen.at(-1)!.body).toEqual({ message_id: 7, reason });
+      expect(controller.errorMessage).toBeNull();
+    },
+  );
 
   it("reports with trimmed details, leaves empty details out, and refuses unknown reasons", async () => {
     server.script(
