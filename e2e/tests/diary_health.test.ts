@@ -175,14 +175,6 @@ describe("diary and health planner", () => {
     await button("Zurück").click();
   });
 
-  /** Moves the clock's hand with the keys from `from` to `to` (steps of one) and confirms. */
-  async function turnClock(from: number, to: number, span: number): Promise<void> {
-    const clock = page.getByRole("listbox");
-    await clock.focus();
-    for (let step = 0; step < (to - from + span) % span; step += 1) await clock.press("ArrowUp");
-    await clock.press("Enter");
-  }
-
   /**
    * Turns the editor's reminder on and picks today, two minutes from the page's clock; gives
    * the picked time as "HH:mm".
@@ -210,11 +202,17 @@ describe("diary and health planner", () => {
       const time = new Date(Date.now() + 2 * 60_000);
       return { hour: time.getHours(), minute: time.getMinutes() };
     });
-    // The clock opens on the start's full hour; today two minutes from now is wanted.
-    await turnClock(start.hour, target.hour, 24);
-    await turnClock(0, target.minute, 60);
-    await button("OK").click();
     const two = (value: number) => String(value).padStart(2, "0");
+    // The lists open on the start's full hour; today two minutes from now is wanted.
+    await page.getByText(`${two(start.hour)}:00`, { exact: true }).waitFor();
+    const list = (name: string) => page.getByRole("listbox", { name });
+    await list("Stunden auswählen")
+      .getByRole("option", { name: `${two(target.hour)} Uhr` })
+      .click();
+    await list("Minuten auswählen")
+      .getByRole("option", { name: `${two(target.minute)} Minuten` })
+      .click();
+    await button("OK").click();
     return `${two(target.hour)}:${two(target.minute)}`;
   }
 

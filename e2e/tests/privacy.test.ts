@@ -213,7 +213,7 @@ describe("privacy of a deleted account in the browser", () => {
     await button("Termin").click();
     const editor = page.getByRole("dialog", { name: "Neuen Termin anlegen" });
     await editor.getByRole("switch").click();
-    // The pickers open on this time tomorrow.
+    // The pickers open on a time ahead (09:00 or the next full hour), taken as it is.
     await button("OK").click();
     await page.getByText("Uhrzeit auswählen").waitFor();
     await button("OK").click();

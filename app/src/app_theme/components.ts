@@ -1,4 +1,5 @@
 import type { Components, Theme } from "@mui/material/styles";
+import type {} from "@mui/x-date-pickers/themeAugmentation";
 import { rovuColors as c, withAlpha } from "./palette";
 import { displayTextStyle, rem, rovuTextStyles, textStyleElements } from "./typography";
 
@@ -25,7 +26,67 @@ const currentColorRipple = { "& .MuiTouchRipple-child": { backgroundColor: "curr
  */
 export const minimumTouchTarget = 48;
 
+/** Six weeks of day cells, each a full touch target high. */
+const calendarWeeksHeight = 6 * minimumTouchTarget;
+/** A picked day, hour or minute: white on the darker accent (the accent gives 3.1:1 only). */
+const pickedCell = {
+  backgroundColor: c.accentText,
+  color: c.white,
+  "&:hover, &:focus, &:focus-visible": { backgroundColor: withAlpha(c.accentText, 0.9) },
+};
+
+/**
+ * The date and time pickers at touch size: day cells, weekday labels and years 48 px, the
+ * calendar as wide as seven of them; the time is picked from lists of hours and minutes whose
+ * entries are 48 px (the clock face draws its numbers at 36 px in a fixed geometry).
+ */
+const pickerComponents: Components<Omit<Theme, "components">> = {
+  MuiDateCalendar: {
+    styleOverrides: {
+      root: { width: 7 * minimumTouchTarget, height: "auto", maxHeight: "none" },
+    },
+  },
+  MuiDayCalendar: {
+    styleOverrides: {
+      weekDayLabel: { width: minimumTouchTarget, height: 40, margin: 0 },
+      slideTransition: { minHeight: calendarWeeksHeight },
+      loadingContainer: { minHeight: calendarWeeksHeight },
+      weekContainer: { margin: 0 },
+    },
+  },
+  MuiPickerDay: {
+    styleOverrides: {
+      root: {
+        "--PickerDay-size": `${minimumTouchTarget}px`,
+        "--PickerDay-horizontalMargin": "0px",
+        fontSize: rem(14),
+        "&.Mui-selected": pickedCell,
+      },
+    },
+  },
+  MuiYearCalendar: {
+    styleOverrides: {
+      root: { width: 7 * minimumTouchTarget, maxHeight: 7 * minimumTouchTarget },
+      button: { height: minimumTouchTarget, width: 80, "&.Mui-selected": pickedCell },
+    },
+  },
+  MuiMultiSectionDigitalClockSection: {
+    styleOverrides: {
+      root: { width: 88, maxHeight: calendarWeeksHeight },
+      item: {
+        width: 72,
+        minHeight: minimumTouchTarget,
+        margin: "0 8px",
+        fontSize: rem(16),
+        "&:first-of-type": { marginTop: 4 },
+        "&.Mui-selected": pickedCell,
+      },
+    },
+  },
+};
+
 export const rovuComponents: Components<Omit<Theme, "components">> = {
+  ...pickerComponents,
   MuiCssBaseline: {
     styleOverrides: {
       body: { backgroundColor: c.page, color: c.ink },

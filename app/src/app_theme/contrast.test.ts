@@ -45,6 +45,8 @@ const selectedNavigationIcon = colorAt(
   "&.Mui-selected .MuiSvgIcon-root",
   "color",
 );
+const picked = (component: string, slot: string) =>
+  colorAt(components, component, "styleOverrides", slot, "&.Mui-selected", "backgroundColor");
 const { text, background, error } = theme.palette;
 
 /** Where text and controls of the app stand: pages, cards, banners and the home cards. */
@@ -78,6 +80,14 @@ describe("theme contrast (WCAG 2.2 AA)", () => {
     ["label of an elevated button", c.white, c.ink, text45],
     ["snack bar text", c.white, c.ink, text45],
     ["selected chip text", c.white, c.accentText, text45],
+    ["picked day", c.white, picked("MuiPickerDay", "root"), text45],
+    ["picked year", c.white, picked("MuiYearCalendar", "button"), text45],
+    [
+      "picked hour or minute",
+      c.white,
+      picked("MuiMultiSectionDigitalClockSection", "item"),
+      text45,
+    ],
     ["walk card line on its darkest stop", "#4F6644", "#D5E2CC", text45],
     ["text-field border on the field", fieldBorder, background.paper, nonText3],
     ["text-field border on the page", fieldBorder, background.default, nonText3],

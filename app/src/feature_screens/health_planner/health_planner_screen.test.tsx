@@ -92,10 +92,17 @@ describe("HealthPlannerScreen", () => {
     expect(await screen.findByText("15. Juni")).toBeTruthy();
     await user().click(screen.getByRole("gridcell", { name: "14" }));
     await user().click(screen.getByRole("button", { name: "OK" }));
-    expect(await screen.findByText("Uhrzeit auswählen")).toBeTruthy();
-    // The clock opens on the instant's time: 00:00 of the appointment day, accepted as it is.
-    await user().click(await screen.findByRole("button", { name: "OK" }));
-    await within(editor).findByText(`14.06.${year}, 00:00`);
+    const time = await sheet("Uhrzeit auswählen");
+    // The lists open on 09:00 of the appointment's day, which lies ahead; 08:30 is picked.
+    expect(within(time).getByText("09:00")).toBeTruthy();
+    const list = (name: string) => within(time).getByRole("listbox", { name });
+    await user().click(within(list("Stunden auswählen")).getByRole("option", { name: "08 Uhr" }));
+    await user().click(
+      within(list("Minuten auswählen")).getByRole("option", { name: "30 Minuten" }),
+    );
+    expect(within(time).getByText("08:30")).toBeTruthy();
+    await user().click(within(time).getByRole("button", { name: "OK" }));
+    await within(editor).findByText(`14.06.${year}, 08:30`);
     // The sheet answers again once the time picker's dialog has gone.
     await within(editor).findByRole("button", { name: "Erinnerungszeit ändern" });
 
@@ -108,10 +115,10 @@ describe("HealthPlannerScreen", () => {
         type: "Impfung",
         date: `${year}-06-15`,
         notes: "Tollwut",
-        reminder_at: DateTime.local(year, 6, 14).toUtc().toIso8601String(),
+        reminder_at: DateTime.local(year, 6, 14, 8, 30).toUtc().toIso8601String(),
       },
     ]);
-    expect(screen.getByText(new RegExp(`Erinnerung: 14\\.06\\.${year}, 00:00 Uhr`))).toBeTruthy();
+    expect(screen.getByText(new RegExp(`Erinnerung: 14\\.06\\.${year}, 08:30 Uhr`))).toBeTruthy();
     expect((await platform.notifications.pendingNotifications()).map((each) => each.title)).toEqual(
       ["Impfung für Luna"],
     );
