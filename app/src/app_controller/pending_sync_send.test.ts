@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
+import {
+  closedPortUrl,
+  type ScriptedServer,
+  startScriptedServer,
+} from "../api_client/testing/scripted_server";
 import { DateTime, DiaryEntry, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../models";
 import { syncPendingForDog, syncPendingDiaryEntry, syncPendingWalk } from "./pending_sync";
 import { createHarness } from "./testing/controller_harness";
@@ -208,5 +212,166 @@ describe("a photo the server refused for good", () => {
     const restarted = await controller.cacheStore.read(7);
     expect([...restarted.refusedPhotoDogIds]).toEqual([3]);
     expect(restarted.dogPhotoPaths.get(3)).toBe(path);
+  });
+});
+
+describe("sending a dog's pending records", () => {
+  const photoPath = "/app_support/rovu_cache/account_7/photos/dog_3.jpg";
+  const opOf = (n: number) => `0f8e4b0c-3b5e-4d7a-9c1e-2a6b8d4f1e${String(n).padStart(2, "0")}`;
+  const walkOf = (id: number, dogId: number, op: number) =>
+    new WalkRecord({ ...localWalk, id, dogId, clientOpId: opOf(op) });
+  // Bello (3) holds a new entry, an offline edit of entry 9 and two new walks (one with its
+  // route kept apart) beside a confirmed one, and a new photo; Luna's (4) pending entry and walk wait for her refresh.
+  const editedNine = new DiaryEntry({
+    ...localEntry,
+    id: 9,
+    title: "Tierarzt",
+    clientOpId: null,
+    updatedAt: now,
+  });
+  const lunasEntry = new DiaryEntry({ ...localEntry, id: -8, dogId: 4, clientOpId: opOf(8) });
+  const confirmedWalk = new WalkRecord({
+    ...localWalk,
+    id: 12,
+    clientOpId: null,
+    pendingSync: false,
+  });
+  const walks = [walkOf(-5, 3, 5), confirmedWalk, walkOf(-4, 3, 4), walkOf(-3, 4, 3)];
+
+  async function deviceWithSeveral(baseUrl: string) {
+    const harness = await createHarness({ baseUrl });
+    const { controller, platform } = harness;
+    controller.token = "t";
+    controller.profile = new UserProfile({ id: 7, username: "anna", email: "anna@rovu.de" });
+    controller.dogs = [
+      new DogProfile({ id: 3, name: "Bello", breed: "Pudel" }),
+      new DogProfile({ id: 4, name: "Luna", breed: "Dackel" }),
+    ];
+    controller.activeDog = controller.dogs[0]!;
+    controller.diaryEntries = [localEntry, editedNine, lunasEntry];
+    controller.pendingDiaryIds = new Set([-6, 9, -8]);
+    controller.cachedWalks = walks;
+    controller.walkRoutes = new Map([
+      [-5, route],
+      [-3, route],
+    ]);
+    controller.pendingWalkIds = new Set([-5, -4, -3]);
+    await platform.fileSystem.mkdir("/app_support/rovu_cache/account_7/photos");
+    await platform.fileSystem.writeBytes(photoPath, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    controller.dogPhotoPaths = new Map([[3, photoPath]]);
+    controller.pendingPhotoDogIds = new Set([3]);
+    return harness;
+  }
+
+  const json = (status: number, body: object) => ({
+    status,
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+  /** Stores walks as 40 + their operation's number, a new entry as 42, and answers the photo. */
+  function serverStoresAll(photo: { status: number; body?: string }) {
+    server.answer((request) => {
+      const sent = request.body.length > 0 ? request.body.toString("utf8") : "";
+      if (request.url === "/api/walks") {
+        const op = (JSON.parse(sent) as { client_op_id: string }).client_op_id;
+        return json(201, { ...JSON.parse(sent), id: 40 + Number(op.slice(-2)) });
+      }
+      if (request.url === "/api/diary") return json(201, { ...JSON.parse(sent), id: 42 });
+      if (request.url === "/api/diary/9") return json(200, { ...JSON.parse(sent), id: 9 });
+      if (request.url.endsWith("/photo")) return photo;
+      return { status: 404, body: '{"error":"Nicht gefunden."}' };
+    });
+  }
+
+  it.each([
+    // the photo's answer, refused before (an earlier photo), pending after, refused after
+    {
+      name: "stored",
+      photo: { status: 200, body: "{}" },
+      before: false,
+      pending: false,
+      refused: false,
+    },
+    // A refusal of an earlier photo is forgotten once a new one arrives.
+    {
+      name: "stored after a refused one",
+      photo: { status: 200, body: "{}" },
+      before: true,
+      pending: false,
+      refused: false,
+    },
+    {
+      name: "met a busy server",
+      photo: { status: 503 },
+      before: false,
+      pending: true,
+      refused: false,
+    },
+    {
+      name: "refused for good",
+      photo: { status: 413, body: '{"error":"Das Foto ist zu groß."}' },
+      before: false,
+      pending: false,
+      refused: true,
+    },
+  ])("creates new records, updates known ones, leaves the other dog's; photo $name", async (c) => {
+    const { controller } = await deviceWithSeveral(server.baseUrl);
+    controller.refusedPhotoDogIds = new Set(c.before ? [3] : []);
+    serverStoresAll(c.photo);
+
+    await syncPendingForDog(controller, 3);
+
+    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      "POST /api/diary",
+      "PUT /api/diary/9",
+      "POST /api/walks",
+      "POST /api/walks",
+      "POST /api/dogs/3/photo",
+    ]);
+    expect(
+      controller.diaryEntries.map((entry) => [entry.id, entry.title, entry.pendingSync]),
+    ).toEqual([
+      [42, "Hundeschule", false],
+      [9, "Tierarzt", false],
+      [-8, "Hundeschule", true],
+    ]);
+    expect([...controller.pendingDiaryIds]).toEqual([-8]);
+    expect(controller.cachedWalks.map((walk) => [walk.id, walk.pendingSync])).toEqual([
+      [45, false],
+      [12, false],
+      [44, false],
+      [-3, true],
+    ]);
+    expect([...controller.pendingWalkIds]).toEqual([-3]);
+    // Each walk's route went with it; the waiting walk keeps its own.
+    const sentRoutes = server.requests
+      .filter((request) => request.url === "/api/walks")
+      .map(
+        (request) =>
+          (JSON.parse(request.body.toString("utf8")) as { route_points: [] }).route_points.length,
+      );
+    expect(sentRoutes).toEqual([3, 0]);
+    expect(controller.walkRoutes.get(-3)).toEqual(route);
+    expect(controller.pendingPhotoDogIds.has(3)).toBe(c.pending);
+    expect(controller.refusedPhotoDogIds.has(3)).toBe(c.refused);
+    expect(controller.dogPhotoPaths.get(3)).toBe(photoPath);
+    const cached = await controller.cacheStore.read(7);
+    expect([...cached.pendingDiaryIds]).toEqual([-8]);
+    expect([...cached.pendingWalkIds]).toEqual([-3]);
+    expect(cached.pendingPhotoDogIds.has(3)).toBe(c.pending);
+  });
+
+  it("without a connection keeps everything pending and the photo not refused", async () => {
+    const { controller } = await deviceWithSeveral(await closedPortUrl());
+
+    await syncPendingForDog(controller, 3);
+
+    expect(controller.diaryEntries.map((entry) => entry.id)).toEqual([-6, 9, -8]);
+    expect(controller.pendingDiaryIds).toEqual(new Set([-6, 9, -8]));
+    expect(controller.cachedWalks).toEqual(walks);
+    expect(controller.pendingWalkIds).toEqual(new Set([-5, -4, -3]));
+    expect(controller.pendingPhotoDogIds.has(3)).toBe(true);
+    expect(controller.refusedPhotoDogIds.has(3)).toBe(false);
   });
 });
