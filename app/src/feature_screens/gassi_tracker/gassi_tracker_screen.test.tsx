@@ -152,6 +152,31 @@ describe("GassiTrackerScreen", () => {
     expect(screen.getByText("01:01:01")).toBeTruthy();
   });
 
+  it("says the walk is paused, not that it is being recorded, until it resumes", async () => {
+    const shown = await showRecorder((_c, platform) => {
+      void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
+    });
+    await click("Gassi starten");
+    await shown.advance(1_000);
+    await shown.fix(0);
+    await shown.advance(10_000);
+    await shown.fix(40);
+    expect(screen.getByText("Route wird sauber aufgezeichnet.")).toBeTruthy();
+
+    await click("Pause");
+    expect(screen.getByText("Pausiert – die Aufzeichnung ruht.")).toBeTruthy();
+    expect(screen.getByText("Pausiert")).toBeTruthy();
+    expect(screen.queryByText(/wird (sauber|sicher) aufgezeichnet/)).toBeNull();
+    // A fix arriving after the pause changes nothing.
+    await shown.fix(80);
+    expect(screen.getByText("Pausiert – die Aufzeichnung ruht.")).toBeTruthy();
+
+    await click("Fortsetzen");
+    await shown.advance(1_000);
+    expect(screen.queryByText("Pausiert – die Aufzeichnung ruht.")).toBeNull();
+    expect(screen.getByText("Route wird sicher aufgezeichnet")).toBeTruthy();
+  });
+
   it("refuses to leave while recording and leaves once paused", async () => {
     const shown = await showRecorder((_c, platform) => {
       void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);

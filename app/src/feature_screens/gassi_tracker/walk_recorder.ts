@@ -250,6 +250,8 @@ export class WalkRecorder {
       isMoving: false,
       currentSpeedKmh: 0,
       statusLabel: "Pausiert",
+      // The last fix's sentence ("wird sauber aufgezeichnet") is no longer true.
+      statusMessage: "Pausiert – die Aufzeichnung ruht.",
     });
     await this.persistTrackingState(true);
   }
