@@ -231,8 +231,8 @@ describe("profile", () => {
     await button("Weiteren Hund hinzufügen").click();
     const adding = dialog("Weiteren Hund hinzufügen");
     await adding.waitFor();
-    await adding.getByLabel("Name des zusätzlichen Hundes").fill("Bruno");
-    await adding.getByLabel("Gewicht des zusätzlichen Hundes in Kilogramm").fill("28,5");
+    await adding.getByLabel("Name des Hundes").fill("Bruno");
+    await adding.getByLabel("Gewicht in kg (optional)").fill("28,5");
     await shot("add-dog");
     await button("Hinzufügen", adding).click();
     await snack("Bruno wurde hinzugefügt.").waitFor();

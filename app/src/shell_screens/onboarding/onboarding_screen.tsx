@@ -1,7 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -13,6 +12,7 @@ import { rovuColors } from "../../app_theme";
 import { useControllerValue, useScreenMessages, useUi } from "../../ui";
 import { HeroBadge, MessageBanner, SectionLabel, parseDecimalInput } from "../../widgets";
 import { birthdayOf, showBirthdayPicker } from "../birthday_picker";
+import { BreedChip } from "../breed_chip";
 import { dogBreeds } from "../dog_breeds";
 
 /** The weight as typed, with "," or "." as decimal point; none when empty, NaN when no number. */
@@ -147,7 +147,7 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
             sx={{ display: "flex", flexWrap: "wrap", columnGap: "8px", rowGap: 0 }}
           >
             {dogBreeds.map((each) => (
-              <_BreedChip
+              <BreedChip
                 key={each}
                 label={each}
                 selected={each === breed}
@@ -204,55 +204,6 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
         </Button>
       </Box>
     </Box>
-  );
-}
-
-/**
- * A breed's choice chip: a pill of 38 px drawn inside a hit area of 48 px, so that the rows of
- * chips look as close as before while each one is easy to hit.
- */
-function _BreedChip({
-  label,
-  selected,
-  onSelect,
-}: {
-  label: string;
-  selected: boolean;
-  onSelect: () => void;
-}) {
-  const pill = selected
-    ? { backgroundColor: rovuColors.accentText, border: `1px solid ${rovuColors.accentText}` }
-    : { backgroundColor: rovuColors.surface, border: `1px solid ${rovuColors.fieldBorder}` };
-  return (
-    <Chip
-      label={label}
-      clickable
-      aria-pressed={selected}
-      onClick={onSelect}
-      sx={{
-        position: "relative",
-        height: 48,
-        borderRadius: "999px",
-        fontWeight: 700,
-        px: "4px",
-        backgroundColor: "transparent",
-        color: selected ? rovuColors.white : rovuColors.ink,
-        "&::before": {
-          content: '""',
-          position: "absolute",
-          inset: "5px 0",
-          borderRadius: "999px",
-          transition: "background-color 150ms",
-          ...pill,
-        },
-        "&:hover, &.Mui-focusVisible, &:active": { backgroundColor: "transparent" },
-        "&:hover::before": { filter: "brightness(0.96)" },
-        "&.Mui-focusVisible::before": { outline: `2px solid ${rovuColors.ink}`, outlineOffset: 1 },
-        "& .MuiChip-label": { position: "relative" },
-        // A ripple would spread over the whole hit area, beyond the drawn pill.
-        "& .MuiTouchRipple-root": { display: "none" },
-      }}
-    />
   );
 }
 

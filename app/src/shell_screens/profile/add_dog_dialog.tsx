@@ -90,9 +90,7 @@ function AddDogForm({
           }}
           error={errors.name !== null}
           helperText={errors.name ?? undefined}
-          slotProps={{
-            htmlInput: { maxLength: 80, "aria-label": "Name des zusätzlichen Hundes" },
-          }}
+          slotProps={{ htmlInput: { maxLength: 80 } }}
         />
         <TextField
           select
@@ -126,12 +124,7 @@ function AddDogForm({
           }}
           error={errors.weight !== null}
           helperText={errors.weight ?? undefined}
-          slotProps={{
-            htmlInput: {
-              inputMode: "decimal",
-              "aria-label": "Gewicht des zusätzlichen Hundes in Kilogramm",
-            },
-          }}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
         />
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>

@@ -2,7 +2,6 @@ import { type KeyboardEvent, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
@@ -23,6 +22,7 @@ import {
   useUi,
 } from "../../ui";
 import { MessageBanner, SectionLabel } from "../../widgets";
+import { BreedChip } from "../breed_chip";
 import { dogBreeds } from "../dog_breeds";
 import { birthdayOf, pickerDateOf, showBirthdayPicker } from "../birthday_picker";
 import { checkProfileEdit, weightText } from "./profile_forms";
@@ -178,33 +178,16 @@ export function ProfileEditScreen({
                 <Box
                   role="group"
                   aria-label="Rasse"
-                  sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}
+                  sx={{ display: "flex", flexWrap: "wrap", columnGap: "8px", rowGap: 0 }}
                 >
-                  {breeds.map((each) => {
-                    const selected = each === breed;
-                    return (
-                      <Chip
-                        key={each}
-                        label={each}
-                        clickable
-                        aria-pressed={selected}
-                        color={selected ? "primary" : "default"}
-                        variant={selected ? "filled" : "outlined"}
-                        onClick={() => setBreed(each)}
-                        sx={{
-                          height: 40,
-                          borderRadius: "999px",
-                          fontWeight: 700,
-                          ...(selected
-                            ? {}
-                            : {
-                                borderColor: rovuColors.line,
-                                backgroundColor: rovuColors.surface,
-                              }),
-                        }}
-                      />
-                    );
-                  })}
+                  {breeds.map((each) => (
+                    <BreedChip
+                      key={each}
+                      label={each}
+                      selected={each === breed}
+                      onSelect={() => setBreed(each)}
+                    />
+                  ))}
                 </Box>
               </Box>
               <Box>

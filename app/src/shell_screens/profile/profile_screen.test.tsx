@@ -113,11 +113,8 @@ describe("ProfileScreen", () => {
     const { controller } = await openProfile();
     await user().click(row("Weiteren Hund hinzufügen"));
     const dialog = await screen.findByRole("dialog", { name: "Weiteren Hund hinzufügen" });
-    await user().type(within(dialog).getByLabelText("Name des zusätzlichen Hundes"), "B");
-    await user().type(
-      within(dialog).getByLabelText("Gewicht des zusätzlichen Hundes in Kilogramm"),
-      "200,1",
-    );
+    await user().type(within(dialog).getByLabelText("Name des Hundes"), "B");
+    await user().type(within(dialog).getByLabelText("Gewicht in kg (optional)"), "200,1");
     await user().click(within(dialog).getByRole("button", { name: "Hinzufügen" }));
     expect(within(dialog).getByText("Bitte mindestens 2 Zeichen eingeben.")).toBeTruthy();
     expect(
@@ -125,8 +122,8 @@ describe("ProfileScreen", () => {
     ).toBeTruthy();
     expect(sentBodies(server, "/api/dogs")).toEqual([]);
 
-    await user().type(within(dialog).getByLabelText("Name des zusätzlichen Hundes"), "runo");
-    const weight = within(dialog).getByLabelText("Gewicht des zusätzlichen Hundes in Kilogramm");
+    await user().type(within(dialog).getByLabelText("Name des Hundes"), "runo");
+    const weight = within(dialog).getByLabelText("Gewicht in kg (optional)");
     await user().clear(weight);
     await user().type(weight, "28,5");
     await user().click(within(dialog).getByRole("button", { name: "Hinzufügen" }));
