@@ -333,6 +333,16 @@ describe("downloadAndInstallUpdate", () => {
       "Update-Dateigröße stimmt nicht mit dem Manifest überein.",
     ],
     [
+      // Refused on the head: read on, the extra byte would fail with another message.
+      "a longer content length",
+      {},
+      (_request, response) => {
+        response.writeHead(200, { "Content-Length": String(apk.length + 1) });
+        response.end(Buffer.concat([apk, Uint8Array.of(0)]));
+      },
+      "Update-Dateigröße stimmt nicht mit dem Manifest überein.",
+    ],
+    [
       "fewer bytes than declared",
       {},
       chunked([apk.subarray(0, 1000)]),
