@@ -145,13 +145,22 @@ describe("journeys", () => {
       await page.reload();
       await text(page, offline).waitFor();
       await homeOf(page, "Bello").waitFor();
-      // The indicator stays after the refresh's message has replaced the offline one.
-      await text(
-        page,
-        "Einige Daten konnten nicht aktualisiert werden. Der Offline-Stand bleibt erhalten.",
-      ).waitFor();
+      // The refresh gets no answer at all, so it tells nothing new: the offline message stays.
+      await page.locator("[data-first-refresh='done']").waitFor({ state: "attached" });
+      await text(page, offline).waitFor();
+      expect(
+        await page
+          .getByText("Einige Daten konnten nicht aktualisiert werden", { exact: false })
+          .count(),
+      ).toBe(0);
       await page.getByRole("status").getByText("Offline", { exact: true }).waitFor();
       await page.screenshot({ path: `${screenshotDir}/home-offline.png` });
+      // The message belongs to home; the indicator stays on every tab.
+      await button(page, "Profil").click();
+      await page.getByRole("tabpanel", { name: "Profil" }).getByText("Mein Konto").waitFor();
+      expect(await page.getByText(offline).count()).toBe(0);
+      await page.getByRole("status").getByText("Offline", { exact: true }).waitFor();
+      await button(page, "Home").click();
     } finally {
       await server.start();
     }

@@ -180,6 +180,30 @@ describe("walk recorder", () => {
     expect(walks[0]!.duration_minutes).toBe(6);
   }, 240_000);
 
+  it("keeps the saved snack bar with the recorder: Profil's last button stays free", async () => {
+    const saved = page.getByRole("alert").filter({ hasText: "Runde gespeichert" });
+    await saved.waitFor();
+    await page.getByRole("button", { name: "Zurück" }).click();
+    await page.getByRole("heading", { name: "Hallo, Bello" }).waitFor();
+    await saved.waitFor({ state: "detached" });
+
+    await page.getByRole("navigation", { name: "Hauptnavigation" }).getByText("Profil").click();
+    const remove = page
+      .getByRole("tabpanel", { name: "Profil" })
+      .getByRole("button", { name: "Konto dauerhaft löschen" });
+    await remove.scrollIntoViewIfNeeded();
+    await screenshot("profile-after-walk");
+    // The tap lands on the button, not on a bar above it.
+    await remove.click({ trial: true });
+    await remove.click();
+    await page.getByRole("dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
+    await page.getByRole("navigation", { name: "Hauptnavigation" }).getByText("Home").click();
+    await openRecorder();
+  }, 120_000);
+
   it("offers a walk interrupted by a reload and finishes it as one walk", async () => {
     await button("Gassi starten").click();
     await advance(2_000);
@@ -213,11 +237,15 @@ describe("walk recorder", () => {
     await server.stop();
     try {
       await button("Runde beenden").click();
-      await text("Runde gespeichert").waitFor();
-      await page.getByRole("button", { name: "Zurück" }).click();
-      await text(
+      // The recorder shows no banner: its snack bar tells that the walk waits for the server,
+      // and it stays with the recorder.
+      const note = text(
         "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
-      ).waitFor();
+      );
+      await note.waitFor();
+      await page.getByRole("button", { name: "Zurück" }).click();
+      await page.getByRole("heading", { name: "Hallo, Bello" }).waitFor();
+      await note.waitFor({ state: "detached" });
     } finally {
       await server.start();
     }

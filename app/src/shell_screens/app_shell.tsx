@@ -66,11 +66,17 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
   // As on Android: back on another tab goes home; back on home leaves the app.
   useRootBack(tab === "home" ? null : () => setTab("home"));
 
+  // Whether the shell's first refresh has ended, for tools that wait for it (no one reads it).
+  const [firstRefresh, setFirstRefresh] = useState<"running" | "done">("running");
+
   useEffect(() => {
     // Once per shell; a refresh already running for the dog is shared, not repeated.
-    controller.refreshDogData().catch((error: unknown) => {
-      ui.errorReporter.reportError(error, "beim Aktualisieren der Hundedaten");
-    });
+    controller
+      .refreshDogData()
+      .catch((error: unknown) => {
+        ui.errorReporter.reportError(error, "beim Aktualisieren der Hundedaten");
+      })
+      .finally(() => setFirstRefresh("done"));
     // Silent, so that the chat cannot replace what the data refresh says in the banner; the
     // home card's message count fills in when it arrives.
     void controller.refreshChat({ silent: true });
@@ -78,6 +84,7 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
 
   return (
     <Box
+      data-first-refresh={firstRefresh}
       sx={{
         height: "100dvh",
         display: "flex",

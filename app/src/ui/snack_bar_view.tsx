@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import CloseRounded from "@mui/icons-material/CloseRounded";
+import { rovuColors } from "../app_theme";
 import { type SnackBarMessenger, snackBarGap } from "./snack_bar_messenger";
 
 /** How far a snack bar is dragged sideways before letting go dismisses it. */
@@ -80,9 +81,9 @@ export function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
             )}
             <IconButton
               aria-label="Hinweis schließen"
-              color="inherit"
               onClick={() => messenger.close(entry.id, "dismiss")}
-              sx={{ width: 48, height: 48, mr: "-8px" }}
+              // The theme's icon buttons are ink-coloured; the bar is ink.
+              sx={{ width: 48, height: 48, mr: "-8px", color: rovuColors.white }}
             >
               <CloseRounded fontSize="small" />
             </IconButton>
