@@ -203,6 +203,70 @@ describe("updateDiaryEntry", () => {
   });
 });
 
+describe("while the entry's create fails", () => {
+  /** Adds an entry whose create reaches the server but loses its answer; held until `fail`. */
+  async function failingCreate() {
+    const account = await signedInAccount(servers);
+    const { controller } = account.harness;
+    await controller.addDiaryEntry("Bleibt", "Anderer Eintrag");
+    let fail = () => {};
+    const held = new Promise<void>((resolve) => (fail = resolve));
+    let arrived = () => {};
+    const createArrived = new Promise<void>((resolve) => (arrived = resolve));
+    servers.fault.add({
+      method: "POST",
+      path: /^\/api\/diary$/,
+      fault: "loseAnswer",
+      times: 1,
+      afterAnswer: async () => {
+        arrived();
+        await held;
+      },
+    });
+    const adding = controller.addDiaryEntry("Alt", "Alter Text");
+    await createArrived;
+    const local = controller.activeDogDiaryEntries[0]!;
+    // The device is offline from here on.
+    servers.fault.failAll("drop");
+    return { account, controller, local, adding, fail };
+  }
+
+  it("an edit waits for it and is kept as a pending create with the edited text", async () => {
+    const { account, controller, local, adding, fail } = await failingCreate();
+    const editing = controller.updateDiaryEntry(local, "Neu", "Neuer Text");
+    fail();
+    await adding;
+    expect(await editing).toBe(true);
+    expect(controller.infoMessage).toBe(
+      "Änderung ist offline gespeichert und wird später synchronisiert.",
+    );
+    expect(controller.activeDogDiaryEntries.map((each) => [each.id, each.title])).toEqual([
+      [local.id, "Neu"],
+      [expect.any(Number), "Bleibt"],
+    ]);
+    expect(controller.pendingDiaryIds).toEqual(new Set([local.id]));
+
+    servers.fault.clear();
+    await controller.refreshDogData();
+    expect(controller.pendingDiaryIds.size).toBe(0);
+    const stored = await onServer(account);
+    expect(stored.map((each) => [each.title, each.body]).sort()).toEqual([
+      ["Bleibt", "Anderer Eintrag"],
+      ["Neu", "Neuer Text"],
+    ]);
+  });
+
+  it("a delete waits for it and removes only that entry", async () => {
+    const { controller, local, adding, fail } = await failingCreate();
+    const deleting = controller.deleteDiaryEntry(local);
+    fail();
+    await adding;
+    expect(await deleting).toBe(true);
+    expect(controller.activeDogDiaryEntries.map((each) => each.title)).toEqual(["Bleibt"]);
+    expect(controller.pendingDiaryIds.size).toBe(0);
+  });
+});
+
 describe("deleteDiaryEntry", () => {
   it("keeps an entry the server knows when the server cannot be reached", async () => {
     const account = await signedInAccount(servers);
@@ -284,5 +348,96 @@ describe("activeDogDiaryEntries", () => {
     expect(activeDogDiaryEntries(state).map((each) => each.id)).toEqual([6, 4]);
     state.activeDog = null as never;
     expect(activeDogDiaryEntries(state)).toEqual([]);
+  });
+});
+
+describe("one entry among several", () => {
+  /** Three entries of the dog: sent ones (server ids), or kept offline (pending, local ids). */
+  async function threeEntries(offline: boolean) {
+    const account = await signedInAccount(servers);
+    const { controller } = account.harness;
+    if (offline) servers.fault.failAll("drop");
+    for (const title of ["Erster", "Zweiter", "Dritter"]) {
+      await controller.addDiaryEntry(title, `${title} Text`);
+    }
+    const [third, second, first] = controller.activeDogDiaryEntries;
+    return { account, controller, first: first!, second: second!, third: third! };
+  }
+  const listed = (entries: readonly DiaryEntry[]) =>
+    entries.map((each) => [each.id, each.title, each.body]);
+
+  it.each([
+    ["known to the server", false],
+    ["kept offline", true],
+  ])("an edit of one %s leaves the others as they are", async (_case, offline) => {
+    const { account, controller, first, second, third } = await threeEntries(offline);
+    servers.fault.failAll("drop");
+    expect(await controller.updateDiaryEntry(second, "Zweiter", "Geändert")).toBe(true);
+    expect(listed(controller.activeDogDiaryEntries)).toEqual([
+      [third.id, "Dritter", "Dritter Text"],
+      [second.id, "Zweiter", "Geändert"],
+      [first.id, "Erster", "Erster Text"],
+    ]);
+    expect(controller.pendingDiaryIds).toEqual(
+      new Set(offline ? [first.id, second.id, third.id] : [second.id]),
+    );
+
+    servers.fault.clear();
+    await controller.refreshDogData();
+    expect(controller.pendingDiaryIds.size).toBe(0);
+    const stored = await onServer(account);
+    expect(stored.map((each) => [each.title, each.body]).sort()).toEqual([
+      ["Dritter", "Dritter Text"],
+      ["Erster", "Erster Text"],
+      ["Zweiter", "Geändert"],
+    ]);
+  });
+
+  it.each([
+    ["known to the server", false],
+    ["kept offline", true],
+  ])(
+    "deleting one %s removes only that one, here, in the cache and on the server",
+    async (_case, offline) => {
+      const { account, controller, first, second, third } = await threeEntries(offline);
+      servers.fault.clear();
+      expect(await controller.deleteDiaryEntry(second)).toBe(true);
+      const left = [
+        [third.id, "Dritter", "Dritter Text"],
+        [first.id, "Erster", "Erster Text"],
+      ];
+      expect(listed(controller.activeDogDiaryEntries)).toEqual(left);
+      expect(controller.pendingDiaryIds).toEqual(new Set(offline ? [first.id, third.id] : []));
+
+      servers.fault.failAll("drop");
+      const restarted = await account.harness.restart();
+      await restarted.bootstrap();
+      expect(listed(restarted.activeDogDiaryEntries)).toEqual(left);
+      servers.fault.clear();
+      await restarted.refreshDogData();
+      expect((await onServer(account)).map((each) => each.title).sort()).toEqual([
+        "Dritter",
+        "Erster",
+      ]);
+    },
+  );
+
+  it("an edit that could be neither written nor sent reports the failure and keeps the text", async () => {
+    const { account, controller, first, second, third } = await threeEntries(false);
+    servers.fault.failAll("drop");
+    controller.infoMessage = null;
+    account.harness.platform.fileSystem.failures.failNext("writeBytes");
+    expect(await controller.updateDiaryEntry(second, "Zweiter", "Geändert")).toBe(false);
+    expect(controller.errorMessage).toEqual(
+      expect.stringContaining("Simulierter Fehler bei writeBytes."),
+    );
+    expect(controller.infoMessage).toBeNull();
+    // Still listed, edited and pending for this run; the others as they were.
+    expect(listed(controller.activeDogDiaryEntries)).toEqual([
+      [third.id, "Dritter", "Dritter Text"],
+      [second.id, "Zweiter", "Geändert"],
+      [first.id, "Erster", "Erster Text"],
+    ]);
+    expect(controller.pendingDiaryIds).toEqual(new Set([second.id]));
   });
 });

@@ -1,5 +1,6 @@
 import { ApiException } from "../api_client";
-import { type DiaryEntry, type WalkRecord } from "../models";
+import { DiaryEntry, type WalkRecord } from "../models";
+import { fitRouteToRequest } from "../route_reduction";
 import { persistAccountCache, replaceDiaryEntry, showCachedDogState } from "./cache_layer";
 import { type ControllerState, requireToken } from "./controller_state";
 import { shareRun } from "./in_flight";
@@ -7,7 +8,9 @@ import { sessionGuard } from "./operation";
 
 // Walks, diary entries and dog photos are saved on the device first and sent afterwards. A walk
 // or diary entry stays pending after any failed send and is sent again with the same client
-// operation id, so the server stores it once however often it arrives.
+// operation id, so the server stores it once however often it arrives. A walk the server refuses
+// as such (400, 413) would be refused on every send: it stays on the device with the server's
+// reason and is not sent again until it changes.
 
 /**
  * The next local id: the negative of the current time in microseconds, and always below the
@@ -40,7 +43,8 @@ export async function syncPendingForDog(state: ControllerState, dogId: number): 
     }
   }
   const walks = state.cachedWalks.filter(
-    (walk) => walk.dogId === dogId && state.pendingWalkIds.has(walk.id),
+    (walk) =>
+      walk.dogId === dogId && state.pendingWalkIds.has(walk.id) && !state.refusedWalks.has(walk.id),
   );
   for (const walk of walks) {
     try {
@@ -88,6 +92,22 @@ function dropPendingPhoto(state: ControllerState, dogId: number): void {
   state.pendingPhotoDogIds = pending;
 }
 
+/** Whether the server refused the request for what it holds, so sending it again cannot help. */
+function isRefusedForGood(failure: unknown): failure is ApiException {
+  return (
+    failure instanceof ApiException && (failure.statusCode === 400 || failure.statusCode === 413)
+  );
+}
+
+/** Marks the walk as sendable again, as after a change; whether it was marked refused. */
+export function clearWalkRefusal(state: ControllerState, walkId: number): boolean {
+  if (!state.refusedWalks.has(walkId)) return false;
+  const refused = new Map(state.refusedWalks);
+  refused.delete(walkId);
+  state.refusedWalks = refused;
+  return true;
+}
+
 /** Sends one pending walk; a send of the same walk already running is shared, not repeated. */
 export function syncPendingWalk(state: ControllerState, walk: WalkRecord): Promise<WalkRecord> {
   return shareRun(state.walkSyncsInFlight, walk.id, () => syncPendingWalkInternal(state, walk));
@@ -107,18 +127,31 @@ async function syncPendingWalkInternal(
   walk: WalkRecord,
 ): Promise<WalkRecord> {
   const session = sessionGuard(state);
-  const route =
+  const kept =
     walk.routePoints.length > 0 ? walk.routePoints : (state.walkRoutes.get(walk.id) ?? []);
-  const created = await state.api.addWalk(
-    walk.clientOpId,
-    walk.dogId,
-    walk.durationMinutes,
-    walk.notes,
-    route,
-    walk.distanceKm,
-    walk.startTime,
-    requireToken(state),
-  );
+  // A long recording would be refused as a whole: it goes with fewer points, its distance as
+  // measured.
+  const route = fitRouteToRequest(kept).points;
+  let created: WalkRecord;
+  try {
+    created = await state.api.addWalk(
+      walk.clientOpId,
+      walk.dogId,
+      walk.durationMinutes,
+      walk.notes,
+      route,
+      walk.distanceKm,
+      walk.startTime,
+      requireToken(state),
+    );
+  } catch (failure) {
+    if (isRefusedForGood(failure) && !session.ended && state.pendingWalkIds.has(walk.id)) {
+      state.refusedWalks = new Map([...state.refusedWalks, [walk.id, failure.message]]);
+      if (state.activeDog?.id === walk.dogId) showCachedDogState(state, walk.dogId);
+      await persistAccountCache(state);
+    }
+    throw failure;
+  }
   // The answer of a send that outlived its session belongs to no one shown now.
   session.checkpoint();
   const stored = created.copyWith({
@@ -133,6 +166,7 @@ async function syncPendingWalkInternal(
   pending.delete(walk.id);
   pending.delete(stored.id);
   state.pendingWalkIds = pending;
+  clearWalkRefusal(state, walk.id);
   const routes = new Map(state.walkRoutes);
   routes.delete(walk.id);
   if (stored.routePoints.length > 0) routes.set(stored.id, stored.routePoints);
@@ -148,12 +182,21 @@ async function syncPendingDiaryEntryInternal(
 ): Promise<DiaryEntry> {
   const session = sessionGuard(state);
   // A positive id is an entry the server knows, edited offline.
-  const stored =
+  let stored =
     entry.id < 0
       ? await state.api.createDiaryEntry(entry, requireToken(state))
       : await state.api.updateDiaryEntry(entry, requireToken(state));
   // The answer of a send that outlived its session belongs to no one shown now.
   session.checkpoint();
+  // A creation the server stored already (an earlier try whose answer was lost) comes back with
+  // that try's text: an edit made since goes on as an update, or it would be lost.
+  if (entry.id < 0 && (stored.title !== entry.title || stored.body !== entry.body)) {
+    stored = await state.api.updateDiaryEntry(
+      new DiaryEntry({ ...entry, id: stored.id }),
+      requireToken(state),
+    );
+    session.checkpoint();
+  }
   replaceDiaryEntry(state, entry.id, stored.copyWith({ pendingSync: false }));
   const pending = new Set(state.pendingDiaryIds);
   pending.delete(entry.id);
