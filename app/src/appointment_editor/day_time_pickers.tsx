@@ -1,6 +1,6 @@
 // Picker localisation in its own module, so the date adapter loads with the pickers only.
 import { DatePickerLocalization } from "../app_theme/date_picker_localization";
-import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
+import { DayPicker } from "../widgets/day_picker";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigitalClock";
 import Box from "@mui/material/Box";
@@ -12,21 +12,16 @@ import { DateTime } from "../models";
 import type { Ui } from "../ui";
 import type { DayPickerRange } from "./appointment_editor_state";
 
-const actions = { actionBar: { actions: ["cancel", "accept"] as ("cancel" | "accept")[] } };
-
 /** The calendar in a dialog; the picked day (local midnight), or none when cancelled. */
 export async function pickDay(ui: Ui, range: DayPickerRange): Promise<DateTime | undefined> {
   const picked = await ui.showDialog<Date>((route) => (
-    <DatePickerLocalization>
-      <StaticDatePicker
-        defaultValue={range.initial.toDate()}
-        minDate={range.first.toDate()}
-        maxDate={range.last.toDate()}
-        onAccept={(value) => route.pop(value ?? undefined)}
-        onCancel={() => route.pop()}
-        slotProps={actions}
-      />
-    </DatePickerLocalization>
+    <DayPicker
+      initial={range.initial.toDate()}
+      first={range.first.toDate()}
+      last={range.last.toDate()}
+      onAccept={(day) => route.pop(day)}
+      onCancel={() => route.pop()}
+    />
   ));
   if (picked === undefined) return undefined;
   return DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());

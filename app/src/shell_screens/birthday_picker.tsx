@@ -1,6 +1,5 @@
-// Picker localisation in its own module, so the date adapter loads with the pickers only.
-import { DatePickerLocalization } from "../app_theme/date_picker_localization";
-import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
+// The picker in its own module, so the date adapter loads with the pickers only.
+import { DayPicker } from "../widgets/day_picker";
 import { DateTime } from "../models";
 import type { Ui } from "../ui";
 
@@ -10,16 +9,13 @@ export const defaultBirthday = new Date(2020, 0, 1);
 /** The calendar in a dialog, from 1 January 2005 to today; none when it was cancelled. */
 export function showBirthdayPicker(ui: Ui, initial: Date | null): Promise<Date | undefined> {
   return ui.showDialog<Date>((route) => (
-    <DatePickerLocalization>
-      <StaticDatePicker
-        defaultValue={initial ?? defaultBirthday}
-        minDate={firstBirthday}
-        maxDate={new Date()}
-        onAccept={(value) => route.pop(value ?? undefined)}
-        onCancel={() => route.pop()}
-        slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
-      />
-    </DatePickerLocalization>
+    <DayPicker
+      initial={initial ?? defaultBirthday}
+      first={firstBirthday}
+      last={new Date()}
+      onAccept={(day) => route.pop(day)}
+      onCancel={() => route.pop()}
+    />
   ));
 }
 
