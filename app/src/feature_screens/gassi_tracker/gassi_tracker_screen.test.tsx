@@ -117,6 +117,10 @@ describe("GassiTrackerScreen", () => {
     for (const text of ["0,00 km", "--:-- / km", "0,0 km/h", "Distanz", "Pace", "Tempo"]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // Values are read as values, not as headings; the duration is a timer with its name.
+    expect(screen.getByRole("timer", { name: "Dauer 00:00:00" }).textContent).toBe("00:00:00");
+    const headings = screen.getAllByRole("heading").map((heading) => heading.textContent);
+    expect(headings.filter((text) => /\d|Notiz/.test(text ?? ""))).toEqual([]);
     expect(pill().textContent).toBe("Bereit zum Start");
     expect(screen.getByText("Bereit")).toBeTruthy();
     expect(button("Routenverfolgung pausieren")).toBeTruthy();

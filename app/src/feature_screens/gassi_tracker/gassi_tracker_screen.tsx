@@ -326,8 +326,10 @@ function RecorderCard({
       <Typography variant="titleMedium" component="h2" sx={{ color: rovuColors.mutedInk }}>
         Unterwegs mit {dogName}
       </Typography>
+      {/* A timer, so that its name is allowed; timers are not read out as they change. */}
       <Typography
         component="p"
+        role="timer"
         aria-label={`Dauer ${elapsed}`}
         sx={{
           ...displayTextStyle(56),
@@ -448,7 +450,7 @@ function RecorderCard({
         }}
       >
         <StickyNote2Rounded sx={{ color: rovuColors.mutedInk }} />
-        <Typography variant="titleSmall" sx={{ flex: 1, textAlign: "start" }}>
+        <Typography variant="titleSmall" component="span" sx={{ flex: 1, textAlign: "start" }}>
           Notiz zur Runde
         </Typography>
         <ExpandMoreRounded
@@ -486,8 +488,10 @@ function _Metric({ icon, value, label }: { icon: ReactNode; value: string; label
       <Box sx={{ color: rovuColors.accent, display: "flex", "& svg": { fontSize: 20 } }}>
         {icon}
       </Box>
+      {/* A value, not a heading. */}
       <Typography
         variant="titleMedium"
+        component="p"
         sx={{
           whiteSpace: "nowrap",
           fontVariantNumeric: "tabular-nums",
