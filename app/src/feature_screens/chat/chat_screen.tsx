@@ -259,7 +259,8 @@ export function ChatScreen({ controller }: { controller: AppControllerView }) {
               "& .MuiInputBase-root textarea": { p: 0 },
             }}
           />
-          <Tooltip title="Nachricht senden">
+          {/* The button names itself; a name on the wrapper would be one a span may not have. */}
+          <Tooltip title="Nachricht senden" describeChild>
             <span>
               <Button
                 variant="filled"

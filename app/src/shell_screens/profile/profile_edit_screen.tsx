@@ -109,9 +109,10 @@ export function ProfileEditScreen({
     </Button>
   );
 
-  // An icon in the bar: a labelled button there would cut the page title on a phone.
+  // An icon in the bar: a labelled button there would cut the page title on a phone. The
+  // button names itself; a name on the wrapper would be one a span may not have.
   const barSave = (
-    <Tooltip title="Speichern">
+    <Tooltip title="Speichern" describeChild>
       <span>
         <IconButton
           aria-label="Speichern"
