@@ -258,16 +258,24 @@ describe("appointments against the server", () => {
     controller: Account["harness"]["controller"],
     entry: HealthEntry,
   ) => Promise<unknown>;
-  it.each<[string, RegExp, string, Change]>([
-    ["adding", /^\/api\/health$/, "POST", (c) => c.addHealthEntry(appointment({ type: "Pflege" }))],
+  // The last column is what the editor is told: adding answers nothing, the others whether it worked.
+  it.each<[string, RegExp, string, Change, boolean | undefined]>([
+    [
+      "adding",
+      /^\/api\/health$/,
+      "POST",
+      (c) => c.addHealthEntry(appointment({ type: "Pflege" })),
+      undefined,
+    ],
     [
       "editing",
       /^\/api\/health\/\d+$/,
       "PUT",
       (c, e) => c.updateHealthEntry(e, appointment({ reminderAt: null })),
+      false,
     ],
-    ["deleting", /^\/api\/health\/\d+$/, "DELETE", (c, e) => c.deleteHealthEntry(e.id)],
-  ])("a failure while %s changes nothing", async (_case, path, method, change) => {
+    ["deleting", /^\/api\/health\/\d+$/, "DELETE", (c, e) => c.deleteHealthEntry(e.id), false],
+  ])("a failure while %s changes nothing", async (_case, path, method, change, answer) => {
     const { account, controller } = await withAppointment();
     const before = {
       cached: controller.cachedHealthEntries,
@@ -276,7 +284,7 @@ describe("appointments against the server", () => {
       reminders: await pendingIds(account),
     };
     servers.fault.add({ method, path, fault: { status: 503, body: '{"error":"Wartung"}' } });
-    await change(controller, controller.healthEntries[0]!);
+    expect(await change(controller, controller.healthEntries[0]!)).toBe(answer);
     expect(controller.errorMessage).toBe("Wartung");
     expect(controller.cachedHealthEntries).toBe(before.cached);
     expect(controller.healthEntries).toBe(before.shown);
@@ -285,6 +293,61 @@ describe("appointments against the server", () => {
       before.cache.healthEntries.map((each) => each.toJson()),
     );
     expect(await pendingIds(account)).toEqual(before.reminders);
+  });
+
+  describe("one appointment among several", () => {
+    /** Three appointments, each with its own reminder; the list shows the newest first. */
+    async function threeAppointments() {
+      const account = await signedInAccount(servers);
+      const { controller } = account.harness;
+      for (const [type, days] of [
+        ["Impfung", 9],
+        ["Tierarzt", 19],
+        ["Pflege", 29],
+      ] as const) {
+        await controller.addHealthEntry(appointment({ type, reminderAt: inDays(days) }));
+      }
+      const byType = (type: string) => controller.healthEntries.find((each) => each.type === type)!;
+      const all = ["Impfung", "Tierarzt", "Pflege"].map(byType);
+      return { account, controller, byType, all };
+    }
+    const shown = (entries: readonly HealthEntry[]) =>
+      entries.map((each) => [each.id, each.type, each.notes]).sort();
+
+    it("an edit of one changes only that one, here, in the cache and in the reminders", async () => {
+      const { account, controller, byType, all } = await threeAppointments();
+      const vet = byType("Tierarzt");
+      const edited = appointment({ type: "Tierarzt", notes: "Zahnkontrolle", reminderAt: null });
+      expect(await controller.updateHealthEntry(vet, edited)).toBe(true);
+      const expected = all
+        .map((each) => [each.id, each.type, each.id === vet.id ? "Zahnkontrolle" : "Tollwut"])
+        .sort();
+      expect(shown(controller.healthEntries)).toEqual(expected);
+      const cache = await controller.cacheStore.read(controller.profile!.id);
+      expect(shown(cache.healthEntries)).toEqual(expected);
+      expect((await pendingIds(account)).sort()).toEqual(
+        all
+          .filter((each) => each.id !== vet.id)
+          .map((each) => notificationIdFor(each.id))
+          .sort(),
+      );
+    });
+
+    it("deleting one removes only that one and cancels only its reminder", async () => {
+      const { account, controller, byType, all } = await threeAppointments();
+      expect((await pendingIds(account)).sort()).toEqual(
+        all.map((each) => notificationIdFor(each.id)).sort(),
+      );
+      const vet = byType("Tierarzt");
+      expect(await controller.deleteHealthEntry(vet.id)).toBe(true);
+      const left = all.filter((each) => each.id !== vet.id);
+      expect(shown(controller.healthEntries)).toEqual(shown(left));
+      const cache = await controller.cacheStore.read(controller.profile!.id);
+      expect(shown(cache.healthEntries)).toEqual(shown(left));
+      expect((await pendingIds(account)).sort()).toEqual(
+        left.map((each) => notificationIdFor(each.id)).sort(),
+      );
+    });
   });
 
   it("without an active dog says so", async () => {
