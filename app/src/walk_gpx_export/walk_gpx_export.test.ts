@@ -151,16 +151,146 @@ describe("the track name", () => {
     expect(gpxTrackName(walk, dogName)).toBe(expected);
   });
 
-  // Apostrophes must be escaped inside attributes; U+FFFE and U+FFFF are no XML characters.
+  // Apostrophes must be escaped inside attributes; U+FFFE, U+FFFF and lone surrogates are no
+  // XML characters, and UTF-8 cannot hold a lone surrogate (it would arrive as U+FFFD).
   it.each([
     ["Bello's Runde", "Bello's Runde – 05.03.2026"],
     ["Bel\uFFFElo\uFFFF", "Bello – 05.03.2026"],
     ["Bello\u0000\u001F\t", "Bello – 05.03.2026"],
+    ["Bel\uD83Dlo", "Bello – 05.03.2026"],
+    ["Bello\uDC15", "Bello – 05.03.2026"],
+    ["\uDC15\uD83DBello", "Bello – 05.03.2026"],
+    ["Bello \uD83D\uDC15\uD83D", "Bello \u{1F415} – 05.03.2026"],
   ])("writes %j as readable XML", (dogName, expected) => {
-    const document = parse(walkGpx(walk, dogName));
+    const text = walkGpx(walk, dogName);
+    // What the file holds once written as UTF-8 reads back unchanged.
+    expect(new TextDecoder().decode(new TextEncoder().encode(text))).toBe(text);
+    const document = parse(text);
     const names = Array.from(document.getElementsByTagNameNS(gpxNamespace, "name"));
     expect(names.map((name) => name.textContent)).toEqual([expected, expected]);
   });
+});
+
+/** The children's names of `element`, all in the GPX namespace. */
+function childNames(element: Element): string[] {
+  return Array.from(element.children).map((child) => {
+    expect(child.namespaceURI).toBe(gpxNamespace);
+    return child.localName;
+  });
+}
+
+/**
+ * Whether `names` follow the schema's sequence: each name one of the sequence's, none before
+ * an earlier one's; repeated only where the schema allows several (marked "*").
+ */
+function followsSequence(names: readonly string[], sequence: readonly string[]): boolean {
+  const order = sequence.map((entry) => entry.replace("*", ""));
+  let last = -1;
+  return names.every((name, index) => {
+    const position = order.indexOf(name);
+    const repeats = name === names[index - 1] && sequence[position]?.endsWith("*") === true;
+    const fits = position > last || (position === last && repeats);
+    last = position;
+    return position >= 0 && fits;
+  });
+}
+
+// The sequences of the GPX 1.1 schema's types.
+const gpxSequence = ["metadata", "wpt*", "rte*", "trk*", "extensions"];
+const metadataSequence = [
+  "name",
+  "desc",
+  "author",
+  "copyright",
+  "link*",
+  "time",
+  "keywords",
+  "bounds",
+  "extensions",
+];
+const trackSequence = [
+  "name",
+  "cmt",
+  "desc",
+  "src",
+  "link*",
+  "number",
+  "type",
+  "extensions",
+  "trkseg*",
+];
+const pointSequence = [
+  "ele",
+  "time",
+  "magvar",
+  "geoidheight",
+  "name",
+  "cmt",
+  "desc",
+  "src",
+  "link*",
+  "sym",
+  "type",
+  "fix",
+  "sat",
+  "hdop",
+  "vdop",
+  "pdop",
+  "ageofdgpsdata",
+  "dgpsid",
+  "extensions",
+];
+
+describe("the document's shape", () => {
+  it("the order check itself refuses a wrong order and an unknown or repeated element", () => {
+    expect(followsSequence(["name", "desc", "trkseg", "trkseg"], trackSequence)).toBe(true);
+    expect(followsSequence(["desc", "name"], trackSequence)).toBe(false);
+    expect(followsSequence(["name", "name"], trackSequence)).toBe(false);
+    expect(followsSequence(["name", "note"], trackSequence)).toBe(false);
+  });
+
+  it.each<[string, string | null]>([
+    ["", null],
+    ["  \n ", null],
+    ["\u0001\uD83D", null],
+    [
+      " Regen & <Matsch>\r\nam 'See' \"hinten\"\u0007\uDC15 ",
+      "Regen & <Matsch>\r\nam 'See' \"hinten\"",
+    ],
+  ])(
+    "the note %j becomes the track's description %j, children in the schema's order",
+    (notes, description) => {
+      const walk = walkWith(3).copyWith({ notes });
+      const text = walkGpx(walk, "Bello");
+      const root = parse(text).documentElement;
+      const [metadata, track] = Array.from(root.children);
+      expect(childNames(root)).toEqual(["metadata", "trk"]);
+      expect(followsSequence(childNames(root), gpxSequence)).toBe(true);
+      expect(childNames(metadata!)).toEqual(["name", "time"]);
+      expect(followsSequence(childNames(metadata!), metadataSequence)).toBe(true);
+      // The metadata's time is the walk's start.
+      const start = Array.from(metadata!.children).find((child) => child.localName === "time");
+      expect(Date.parse(start?.textContent ?? "")).toBe(walk.startTime.millisecondsSinceEpoch);
+
+      const trackChildren = childNames(track!);
+      expect(trackChildren).toEqual(
+        description === null ? ["name", "trkseg"] : ["name", "desc", "trkseg"],
+      );
+      expect(followsSequence(trackChildren, trackSequence)).toBe(true);
+      const desc = Array.from(track!.children).find((child) => child.localName === "desc");
+      expect(desc?.textContent ?? null).toBe(description);
+
+      const points = Array.from(root.getElementsByTagNameNS(gpxNamespace, "trkpt"));
+      expect(points).toHaveLength(walk.routePoints.length);
+      for (const point of points) {
+        expect(childNames(point)).toEqual(["time"]);
+        expect(followsSequence(childNames(point), pointSequence)).toBe(true);
+      }
+      expect(childNames(root.getElementsByTagNameNS(gpxNamespace, "trkseg")[0]!)).toEqual(
+        points.map(() => "trkpt"),
+      );
+    },
+  );
 });
 
 describe("exportWalkAsGpx", () => {
