@@ -154,6 +154,14 @@ async function syncPendingWalkInternal(
   }
   // The answer of a send that outlived its session belongs to no one shown now.
   session.checkpoint();
+  // As with diary entries: a creation the server stored already comes back with the notes of
+  // that earlier try; notes changed since go on.
+  if (created.notes !== walk.notes.trim()) {
+    const route = created.routePoints;
+    created = await state.api.updateWalkNotes(walk.notes, requireToken(state), created);
+    created = created.copyWith({ routePoints: route });
+    session.checkpoint();
+  }
   const stored = created.copyWith({
     routePoints: created.routePoints.length > 0 ? created.routePoints : route,
     pendingSync: false,

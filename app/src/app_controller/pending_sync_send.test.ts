@@ -5,6 +5,7 @@ import {
   startScriptedServer,
 } from "../api_client/testing/scripted_server";
 import { DateTime, DiaryEntry, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../models";
+import type { AppController } from "./app_controller";
 import { syncPendingForDog, syncPendingDiaryEntry, syncPendingWalk } from "./pending_sync";
 import { createHarness } from "./testing/controller_harness";
 
@@ -123,6 +124,63 @@ describe("a successful send", () => {
       [42, false],
     ]);
     expect(controller.pendingDiaryIds.size).toBe(0);
+  });
+});
+
+describe("a create the server stored already, from a try whose answer was lost", () => {
+  // The server answers a repeated operation id with what the first try brought: the text
+  // changed on the device since goes on as an update.
+  it.each([
+    {
+      kind: "walk",
+      send: (controller: AppController) =>
+        syncPendingWalk(controller, localWalk.copyWith({ notes: "Neu" })),
+      created: { url: "/api/walks", body: { id: 41, dog_id: 3, notes: "Alt" } },
+      update: { url: "/api/walks/41", sent: { notes: "Neu" } },
+      listed: (controller: AppController) => controller.cachedWalks.map((walk) => walk.notes),
+    },
+    {
+      kind: "diary entry",
+      send: (controller: AppController) =>
+        syncPendingDiaryEntry(controller, localEntry.copyWith({ body: "Neu" })),
+      created: {
+        url: "/api/diary",
+        body: { id: 42, dog_id: 3, title: "Hundeschule", content: "Alt" },
+      },
+      update: { url: "/api/diary/42", sent: { title: "Hundeschule", content: "Neu" } },
+      listed: (controller: AppController) => controller.diaryEntries.map((entry) => entry.body),
+    },
+  ])("a $kind keeps the text changed since", async (c) => {
+    const { controller } = await device();
+    server.answer((request) => {
+      const body =
+        request.method === "POST"
+          ? c.created.body
+          : { ...c.created.body, ...(JSON.parse(request.body.toString("utf8")) as object) };
+      return {
+        status: 200,
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      };
+    });
+
+    await c.send(controller);
+
+    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      `POST ${c.created.url}`,
+      `PUT ${c.update.url}`,
+    ]);
+    expect(JSON.parse(server.requests[1]!.body.toString("utf8"))).toMatchObject(c.update.sent);
+    expect(c.listed(controller)).toEqual(["Neu"]);
+    expect(controller.pendingWalkIds.size + controller.pendingDiaryIds.size).toBe(1);
+  });
+
+  it("sends no update when the stored text is the one sent", async () => {
+    const { controller } = await device();
+    serverStores();
+    await syncPendingDiaryEntry(controller, localEntry);
+    await syncPendingWalk(controller, localWalk);
+    expect(server.requests.map((request) => request.method)).toEqual(["POST", "POST"]);
   });
 });
 
