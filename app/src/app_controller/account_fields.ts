@@ -55,6 +55,8 @@ export interface AccountFields {
   pendingPhotoDogIds: ReadonlySet<number>;
   /** Dogs whose local photo the server refused for good; it stays on the device. */
   refusedPhotoDogIds: ReadonlySet<number>;
+  /** Pending walks the server refused for good, with its reason; not sent until they change. */
+  refusedWalks: ReadonlyMap<number, string>;
   /** The server's tags of the lists as last applied, by `refreshTagKeys`. */
   refreshTags: ReadonlyMap<string, RefreshTag>;
 }
@@ -207,6 +209,11 @@ export const accountFieldTable: FieldTable = {
     initial: () => new Set(),
     resetOnLogout: true,
     cached: cached("refusedPhotoDogIds", (snapshot) => new Set(snapshot.refusedPhotoDogIds)),
+  },
+  refusedWalks: {
+    initial: () => new Map(),
+    resetOnLogout: true,
+    cached: cached("refusedWalks", (snapshot) => new Map(snapshot.refusedWalks)),
   },
   refreshTags: {
     initial: () => new Map(),

@@ -138,6 +138,7 @@ export class AppController implements ControllerState {
   declare pendingWalkIds: ReadonlySet<number>;
   declare pendingPhotoDogIds: ReadonlySet<number>;
   declare refusedPhotoDogIds: ReadonlySet<number>;
+  declare refusedWalks: ReadonlyMap<number, string>;
   declare refreshTags: ReadonlyMap<string, RefreshTag>;
 
   consentRequired = false;

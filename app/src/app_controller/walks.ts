@@ -3,7 +3,7 @@ import { newSyncOperationId } from "../sync_operation_id";
 import { persistAccountCache, showCachedDogState } from "./cache_layer";
 import { type ControllerState, requireToken } from "./controller_state";
 import { SessionEnded, runOperation } from "./operation";
-import { nextLocalId, syncPendingWalk } from "./pending_sync";
+import { clearWalkRefusal, nextLocalId, syncPendingWalk } from "./pending_sync";
 
 /** A finished walk as the recorder hands it over. */
 export interface NewWalk {
@@ -18,6 +18,8 @@ export interface NewWalk {
 
 const syncedMessage = "Gassi-Runde gespeichert und synchronisiert";
 const offlineMessage = "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.";
+const refusedMessage = (reason: string) =>
+  `Gassi-Runde ist auf dem Gerät gespeichert, der Server hat sie abgelehnt: ${reason}`;
 
 /**
  * Saves the walk on the device as pending and sends it at once. Gives the server's record when
@@ -72,7 +74,13 @@ export async function addWalk(
   let stored: WalkRecord = walk;
   const sent = await runOperation(
     state,
-    { info: (synced: boolean) => (synced ? syncedMessage : offlineMessage) },
+    {
+      info: (synced: boolean) => {
+        const refusal = state.refusedWalks.get(walk.id);
+        if (refusal !== undefined) return refusedMessage(refusal);
+        return synced ? syncedMessage : offlineMessage;
+      },
+    },
     async () => {
       try {
         stored = await syncPendingWalk(state, walk);
@@ -105,6 +113,7 @@ export async function deleteWalk(state: ControllerState, walkId: number): Promis
       const pending = new Set(state.pendingWalkIds);
       pending.delete(walkId);
       state.pendingWalkIds = pending;
+      clearWalkRefusal(state, walkId);
       if (state.walkRoutes.has(walkId)) {
         const routes = new Map(state.walkRoutes);
         routes.delete(walkId);
@@ -134,6 +143,8 @@ export function updateWalkNotes(
       let updated: WalkRecord;
       if (state.pendingWalkIds.has(walk.id)) {
         updated = walk.copyWith({ notes: notes.trim() });
+        // Changed: worth offering to the server again, at the next refresh.
+        clearWalkRefusal(state, walk.id);
       } else {
         updated = await state.api.updateWalkNotes(notes, requireToken(state), walk);
         session.checkpoint();

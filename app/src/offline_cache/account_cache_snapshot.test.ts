@@ -36,6 +36,7 @@ describe("AccountCacheSnapshot", () => {
       "blockedChatUserIds",
       "blockedChatUserNames",
       "refusedPhotoDogIds",
+      "refusedWalks",
       "trackingSession",
       "lastSyncAt",
       "refreshTags",

@@ -37,6 +37,7 @@ export interface AccountCacheSnapshotFields {
   blockedChatUserIds?: ReadonlySet<number>;
   blockedChatUserNames?: ReadonlyMap<number, string>;
   refusedPhotoDogIds?: ReadonlySet<number>;
+  refusedWalks?: ReadonlyMap<number, string>;
   trackingSession?: TrackingSessionSnapshot | null;
   lastSyncAt?: DateTime | null;
   refreshTags?: ReadonlyMap<string, RefreshTag>;
@@ -79,6 +80,11 @@ export class AccountCacheSnapshot {
    * server's (missing) photo does not replace it. Older readers ignore the member.
    */
   readonly refusedPhotoDogIds: ReadonlySet<number>;
+  /**
+   * Pending walks the server refused for good, with its reason: kept on the device and not sent
+   * again until they change. Older files have none and read as empty.
+   */
+  readonly refusedWalks: ReadonlyMap<number, string>;
   readonly trackingSession: TrackingSessionSnapshot | null;
   /** When the write that produced this snapshot happened. */
   readonly lastSyncAt: DateTime | null;
@@ -109,6 +115,7 @@ export class AccountCacheSnapshot {
     this.blockedChatUserIds = new Set(fields.blockedChatUserIds);
     this.blockedChatUserNames = new Map(fields.blockedChatUserNames);
     this.refusedPhotoDogIds = new Set(fields.refusedPhotoDogIds);
+    this.refusedWalks = new Map(fields.refusedWalks);
     this.trackingSession = fields.trackingSession ?? null;
     this.lastSyncAt = fields.lastSyncAt ?? null;
     this.refreshTags = new Map(fields.refreshTags);
@@ -147,6 +154,7 @@ export class AccountCacheSnapshot {
       blockedChatUserIds: intSet(map["blockedChatUserIds"]),
       blockedChatUserNames: stringMap(map["blockedChatUserNames"]),
       refusedPhotoDogIds: intSet(map["refusedPhotoDogIds"]),
+      refusedWalks: stringMap(map["refusedWalks"]),
       trackingSession: optionalRecord(map["trackingSession"], TrackingSessionSnapshot.fromJson),
       lastSyncAt: tryParseDate(map["lastSyncAt"]),
       refreshTags: readRefreshTags(map["refreshTags"]),
@@ -186,6 +194,7 @@ export class AccountCacheSnapshot {
     if (this.refusedPhotoDogIds.size > 0) {
       json["refusedPhotoDogIds"] = [...this.refusedPhotoDogIds];
     }
+    if (this.refusedWalks.size > 0) json["refusedWalks"] = blockedNamesJson(this.refusedWalks);
     if (this.trackingSession !== null) json["trackingSession"] = this.trackingSession.toJson();
     if (this.lastSyncAt !== null) json["lastSyncAt"] = this.lastSyncAt.toIso8601String();
     if (this.refreshTags.size > 0) json["refreshTags"] = refreshTagsJson(this.refreshTags);
@@ -221,7 +230,7 @@ export class AccountCacheSnapshot {
   }
 }
 
-/** The blocked senders' names by id, as the cache form writes them. */
+/** Texts by id (the blocked senders' names, the refused walks' reasons) as the cache form writes them. */
 export function blockedNamesJson(names: ReadonlyMap<number, string>): Record<string, string> {
   const json: Record<string, string> = {};
   for (const [userId, name] of names) json[String(userId)] = name;

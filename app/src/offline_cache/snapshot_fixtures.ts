@@ -112,6 +112,7 @@ export function accountSnapshot(
     pendingWalkIds: new Set(walks.length > 0 ? [-1] : []),
     pendingPhotoDogIds: new Set([12]),
     refusedPhotoDogIds: new Set([1]),
+    refusedWalks: new Map(walks.length > 0 ? [[-1, "Die Route enthält ungültige Punkte."]] : []),
     blockedChatUserIds: new Set([99, 4]),
     blockedChatUserNames: new Map([[4, "Lotte"]]),
     trackingSession: new TrackingSessionSnapshot({

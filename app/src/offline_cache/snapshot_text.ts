@@ -124,6 +124,9 @@ export function* snapshotTextPieces(snapshot: AccountCacheSnapshot): Generator<s
   if (snapshot.refusedPhotoDogIds.size > 0) {
     tail += `,"refusedPhotoDogIds":${JSON.stringify([...snapshot.refusedPhotoDogIds])}`;
   }
+  if (snapshot.refusedWalks.size > 0) {
+    tail += `,"refusedWalks":${JSON.stringify(blockedNamesJson(snapshot.refusedWalks))}`;
+  }
   if (snapshot.trackingSession !== null) {
     tail += `,"trackingSession":${JSON.stringify(snapshot.trackingSession.toJson())}`;
   }
