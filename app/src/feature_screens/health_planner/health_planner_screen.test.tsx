@@ -163,6 +163,31 @@ describe("HealthPlannerScreen", () => {
     expect(controller.cachedHealthEntries).toEqual([]);
   });
 
+  it("a failed edit of one of two shows the server's text and leaves both as they were", async () => {
+    answerWith({ "PUT /api/health/22": () => jsonAnswer({ error: "Wartung" }, 503) });
+    const checkup = new HealthEntry({
+      id: 22,
+      dogId: 3,
+      type: "Tierarzt",
+      date: DateTime.local(year, 6, 25),
+      notes: "Blutbild",
+    });
+    const { controller } = await openPlanner(
+      (c) => (c.cachedHealthEntries = [vaccination, checkup]),
+    );
+    await user().click(screen.getByRole("button", { name: /^Tierarzt/ }));
+    const editor = await sheet("Termin bearbeiten");
+    await user().type(within(editor).getByLabelText("Notizen"), " und Zähne");
+    await user().click(within(editor).getByRole("button", { name: "Termin speichern" }));
+    expect(await screen.findByText("Wartung")).toBeTruthy();
+    expect(controller.cachedHealthEntries).toEqual([vaccination, checkup]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const card = (type: RegExp) => screen.getByRole("button", { name: type }).textContent;
+    expect(card(/^Tierarzt/)).toContain("Blutbild");
+    expect(card(/^Tierarzt/)).not.toContain("und Zähne");
+    expect(card(/^Impfung/)).toContain("Tollwut");
+  });
+
   it("deletes after asking, and says why when the server refuses", async () => {
     answerWith({ "DELETE /api/health/21": () => jsonAnswer({ error: "Wartung" }, 503) });
     await openPlanner((c) => (c.cachedHealthEntries = [vaccination]));
