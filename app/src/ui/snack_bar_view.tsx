@@ -1,5 +1,6 @@
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import Button from "@mui/material/Button";
+import Fade from "@mui/material/Fade";
 import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
@@ -49,6 +50,8 @@ export function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
           if (reason === "timeout") messenger.close(entry.id, "timeout");
           if (reason === "escapeKeyDown") messenger.close(entry.id, "dismiss");
         }}
+        // A fade rather than the default growth: its buttons keep their full size all along.
+        slots={{ transition: Fade }}
         slotProps={{
           transition: { onExited: () => messenger.finishLeaving(entry.id) },
           root: {
