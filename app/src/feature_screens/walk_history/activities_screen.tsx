@@ -1,7 +1,9 @@
+import { useRef } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import FileUploadRounded from "@mui/icons-material/FileUploadRounded";
 import MapRounded from "@mui/icons-material/MapRounded";
 import PetsRounded from "@mui/icons-material/PetsRounded";
 import type { AppControllerView } from "../../app_controller";
@@ -22,6 +24,7 @@ import {
   QuickActionButton,
   SectionHeader,
 } from "../../widgets";
+import { importGpxFile } from "./gpx_import_flow";
 import { openWalkDetail } from "./walk_detail_page";
 import { useOpenWalkRecorder } from "./walk_recorder_page";
 import { WalkCard } from "./walk_card";
@@ -44,7 +47,9 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
   const walks = useControllerValue(controller, (c) => c.walks);
   // The cards say whether a route exists, which the route files' bookkeeping knows.
   useControllerValue(controller, (c) => c.routeFiles);
+  const refusedWalks = useControllerValue(controller, (c) => c.refusedWalks);
   const healthEntries = useControllerValue(controller, (c) => c.healthEntries);
+  const gpxInput = useRef<HTMLInputElement>(null);
   // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
   const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
   const newest = walks[0];
@@ -64,6 +69,11 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
         ? (controller.infoMessage ?? "Runde wurde gelöscht.")
         : (controller.errorMessage ?? "Runde konnte nicht gelöscht werden."),
     );
+  };
+
+  const _importGpx = async (file: File) => {
+    const message = await importGpxFile(ui, controller, file, mounted);
+    if (message !== null && mounted()) ui.showSnackBar(message);
   };
 
   return (
@@ -109,6 +119,26 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
           <Box sx={{ mt: "12px" }}>
             <SectionHeader title="Letzte Runden" />
           </Box>
+          <Card sx={{ p: "8px" }}>
+            <QuickActionButton
+              label="GPX importieren"
+              icon={<FileUploadRounded />}
+              onTap={() => gpxInput.current?.click()}
+            />
+            <input
+              ref={gpxInput}
+              type="file"
+              accept=".gpx"
+              hidden
+              aria-label="GPX-Datei wählen"
+              onChange={(event) => {
+                const file = event.currentTarget.files?.[0];
+                // Cleared, so that choosing the same file again is noticed.
+                event.currentTarget.value = "";
+                if (file !== undefined) void _importGpx(file);
+              }}
+            />
+          </Card>
           {walks.length === 0 ? (
             <EmptyStateCard
               title="Noch keine Gassi-Runden aufgezeichnet."
@@ -121,6 +151,7 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
                   key={walk.id}
                   walk={walk}
                   routePoints={controller.routePointCount(walk)}
+                  refusal={refusedWalks.get(walk.id) ?? null}
                   onTap={() => void openWalkDetail(ui, controller, walk)}
                   onShare={() => void share(walk, null)}
                   onDelete={() => void _delete(walk)}

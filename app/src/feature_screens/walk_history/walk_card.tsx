@@ -11,7 +11,7 @@ import DirectionsWalkRounded from "@mui/icons-material/DirectionsWalkRounded";
 import IosShareRounded from "@mui/icons-material/IosShareRounded";
 import { rovuColors } from "../../app_theme";
 import type { WalkRecord } from "../../models";
-import { walkCardLines, walkCardTitle } from "./walk_texts";
+import { refusedWalkLine, walkCardLines, walkCardTitle } from "./walk_texts";
 
 export interface WalkCardProps {
   readonly walk: WalkRecord;
@@ -20,10 +20,19 @@ export interface WalkCardProps {
   readonly onTap: () => void;
   readonly onShare: () => void;
   readonly onDelete?: () => void;
+  /** The server's reason when it refused the walk for good; it stays on the device. */
+  readonly refusal?: string | null;
 }
 
 /** One walk in a list: distance and duration, when, whether a route exists, the notes. */
-export function WalkCard({ walk, routePoints, onTap, onShare, onDelete }: WalkCardProps) {
+export function WalkCard({
+  walk,
+  routePoints,
+  onTap,
+  onShare,
+  onDelete,
+  refusal = null,
+}: WalkCardProps) {
   return (
     <Card component="li" sx={{ listStyle: "none", display: "flex", alignItems: "center" }}>
       <ListItemButton onClick={onTap} sx={{ py: "12px", pl: "16px", pr: 0, minWidth: 0 }}>
@@ -34,7 +43,16 @@ export function WalkCard({ walk, routePoints, onTap, onShare, onDelete }: WalkCa
         </ListItemAvatar>
         <ListItemText
           primary={walkCardTitle(walk)}
-          secondary={walkCardLines(walk, routePoints).join("\n")}
+          secondary={
+            <>
+              {walkCardLines(walk, routePoints).join("\n")}
+              {refusal === null ? null : (
+                <Box component="span" sx={{ display: "block", color: "error.main", mt: "2px" }}>
+                  {refusedWalkLine(refusal)}
+                </Box>
+              )}
+            </>
+          }
           slotProps={{
             primary: { variant: "titleMedium", component: "p" },
             secondary: {

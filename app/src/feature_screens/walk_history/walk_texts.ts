@@ -54,6 +54,11 @@ export function walkCardLines(
   ];
 }
 
+/** The card's line for a walk the server refused for good: it stays on this device only. */
+export function refusedWalkLine(reason: string): string {
+  return `Vom Server abgelehnt, nur auf diesem Gerät: ${reason}`;
+}
+
 /** The detail screen's three figures; the distance with two decimals, as on the card. */
 export function walkFigures(walk: WalkRecord): {
   distance: string;
