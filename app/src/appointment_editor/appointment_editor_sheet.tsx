@@ -19,30 +19,42 @@ import {
   appointmentDayRange,
   atTime,
   draftOf,
+  followUpEditorValues,
   followUpPickerStart,
   initialEditorValues,
   notesMaxLength,
   reminderDayRange,
   reminderPickerStart,
   typeOptions,
+  withDate,
+  withFollowUp,
+  withRepeat,
 } from "./appointment_editor_state";
+import { type FollowUpRepeat, followUpRepeats } from "./follow_up_repeat";
 import { pickDay, pickTime } from "./day_time_pickers";
 
 const errorColor = "#D9795D";
 
 interface SheetProps {
   readonly initial: HealthEntry | null;
+  /** A new appointment following this one (`initial` is then none). */
+  readonly followUpOf: HealthEntry | null;
   readonly route: RouteHandle<AppointmentDraft>;
   readonly clock: () => DateTime;
 }
 
 /** The editor of a new or an edited appointment; saving closes it with the draft. */
-export function AppointmentEditorSheet({ initial, route, clock }: SheetProps) {
+export function AppointmentEditorSheet({ initial, followUpOf, route, clock }: SheetProps) {
   const ui = useUi();
-  const [values, setValues] = useState<EditorValues>(() => initialEditorValues(initial, clock()));
+  const [values, setValues] = useState<EditorValues>(() =>
+    followUpOf === null
+      ? initialEditorValues(initial, clock())
+      : followUpEditorValues(followUpOf, clock()),
+  );
   const [error, setError] = useState<string | null>(null);
   const change = (changes: Partial<EditorValues>) =>
     setValues((current) => ({ ...current, ...changes }));
+  const update = (next: (current: EditorValues) => EditorValues) => setValues(next);
 
   const pickDate = async (initialDay: DateTime, onPicked: (day: DateTime) => void) => {
     const day = await pickDay(ui, appointmentDayRange(initialDay, clock()));
@@ -100,15 +112,29 @@ export function AppointmentEditorSheet({ initial, route, clock }: SheetProps) {
       <Button
         variant="outlined"
         startIcon={<CalendarMonthRounded />}
-        onClick={() => void pickDate(values.date, (date) => change({ date }))}
+        onClick={() => void pickDate(values.date, (date) => update((v) => withDate(v, date)))}
       >
         {`Termin: ${day(values.date)}`}
       </Button>
+      <TextField
+        select
+        label="Wiederholung"
+        value={values.repeat}
+        onChange={(event) =>
+          update((current) => withRepeat(current, event.target.value as FollowUpRepeat))
+        }
+      >
+        {followUpRepeats.map((repeat) => (
+          <MenuItem key={repeat} value={repeat} sx={{ minHeight: 48 }}>
+            {repeat}
+          </MenuItem>
+        ))}
+      </TextField>
       {values.nextDueDate === null ? null : (
         <Button
           variant="text"
           startIcon={<EventBusyRounded />}
-          onClick={() => change({ nextDueDate: null })}
+          onClick={() => update((current) => withFollowUp(current, null))}
           sx={{ justifySelf: "start", minHeight: 48 }}
         >
           Folgetermin entfernen
@@ -118,7 +144,9 @@ export function AppointmentEditorSheet({ initial, route, clock }: SheetProps) {
         variant="outlined"
         startIcon={<UpdateRounded />}
         onClick={() =>
-          void pickDate(followUpPickerStart(values), (nextDueDate) => change({ nextDueDate }))
+          void pickDate(followUpPickerStart(values), (nextDueDate) =>
+            update((current) => withFollowUp(current, nextDueDate)),
+          )
         }
       >
         {values.nextDueDate === null

@@ -28,6 +28,7 @@ describe("the editor's start", () => {
       type: "Impfung",
       date: now,
       nextDueDate: null,
+      repeat: "keine",
       reminderAt: null,
       reminderOn: false,
       notes: "",

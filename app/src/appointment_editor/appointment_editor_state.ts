@@ -1,4 +1,6 @@
 import { DateTime, type HealthEntry } from "../models";
+import { calendarDayOf } from "./calendar_day";
+import { type FollowUpRepeat, followUpDayFor, repeatOfGap } from "./follow_up_repeat";
 
 /** What the editor gives back: the appointment's values as picked. */
 export interface AppointmentDraft {
@@ -17,6 +19,8 @@ export interface EditorValues {
   readonly type: string;
   readonly date: DateTime;
   readonly nextDueDate: DateTime | null;
+  /** The repeat the follow-up date was set by, or the one its gap to the date matches. */
+  readonly repeat: FollowUpRepeat;
   readonly reminderAt: DateTime | null;
   readonly reminderOn: boolean;
   readonly notes: string;
@@ -32,10 +36,13 @@ const firstSelectableDay = DateTime.local(2020, 1, 1);
 
 export function initialEditorValues(initial: HealthEntry | null, now: DateTime): EditorValues {
   const reminderAt = initial?.reminderAt?.toLocal() ?? null;
+  const date = initial?.date ?? now;
+  const nextDueDate = initial?.nextDueDate ?? null;
   return {
     type: initial?.type ?? "Impfung",
-    date: initial?.date ?? now,
-    nextDueDate: initial?.nextDueDate ?? null,
+    date,
+    nextDueDate,
+    repeat: repeatOfGap(date, nextDueDate),
     reminderAt,
     reminderOn: reminderAt !== null,
     notes: initial?.notes ?? "",
@@ -50,6 +57,46 @@ export function typeOptions(current: string): readonly string[] {
   return (appointmentTypes as readonly string[]).includes(current)
     ? appointmentTypes
     : [current, ...appointmentTypes];
+}
+
+/**
+ * A new appointment following `previous`: on its follow-up day, of its type, with its notes, the
+ * repeat its gap matches (setting the new follow-up date), and a reminder at the previous
+ * reminder's time of day on the new day while that is ahead.
+ */
+export function followUpEditorValues(previous: HealthEntry, now: DateTime): EditorValues {
+  const date = calendarDayOf(previous.nextDueDate ?? previous.date);
+  const repeat = repeatOfGap(previous.date, previous.nextDueDate);
+  const previousReminder = previous.reminderAt?.toLocal() ?? null;
+  const reminder =
+    previousReminder === null ? null : atTime(date, previousReminder.hour, previousReminder.minute);
+  const reminderAt = reminder !== null && reminder.isAfter(now) ? reminder : null;
+  return {
+    type: previous.type,
+    date,
+    nextDueDate: followUpDayFor(date, repeat),
+    repeat,
+    reminderAt,
+    reminderOn: reminderAt !== null,
+    notes: previous.notes,
+  };
+}
+
+/** A repeat picked: it sets the follow-up date from the appointment's day ("keine" clears it). */
+export function withRepeat(values: EditorValues, repeat: FollowUpRepeat): EditorValues {
+  return { ...values, repeat, nextDueDate: followUpDayFor(calendarDayOf(values.date), repeat) };
+}
+
+/** Another appointment day: a picked repeat moves the follow-up date along. */
+export function withDate(values: EditorValues, date: DateTime): EditorValues {
+  return values.repeat === "keine"
+    ? { ...values, date }
+    : withRepeat({ ...values, date }, values.repeat);
+}
+
+/** A follow-up date picked or removed: the repeat is the one its gap matches, if any. */
+export function withFollowUp(values: EditorValues, nextDueDate: DateTime | null): EditorValues {
+  return { ...values, nextDueDate, repeat: repeatOfGap(values.date, nextDueDate) };
 }
 
 /** Midnight (local) of the day of `time`. */

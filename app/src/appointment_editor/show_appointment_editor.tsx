@@ -5,6 +5,8 @@ import type { AppointmentDraft } from "./appointment_editor_state";
 export interface AppointmentEditorOptions {
   /** The current time; the device clock when left out. */
   readonly clock?: () => DateTime;
+  /** Opens a new appointment following this one, prefilled from it (`initial` is then none). */
+  readonly followUpOf?: HealthEntry;
 }
 
 /**
@@ -19,8 +21,16 @@ export async function showAppointmentEditor(
 ): Promise<AppointmentDraft | undefined> {
   const { AppointmentEditorSheet } = await import("./appointment_editor_sheet");
   const clock = options.clock ?? (() => DateTime.now());
+  const followUpOf = initial === null ? (options.followUpOf ?? null) : null;
   return ui.showBottomSheet<AppointmentDraft>(
-    (route) => <AppointmentEditorSheet initial={initial} route={route} clock={clock} />,
+    (route) => (
+      <AppointmentEditorSheet
+        initial={initial}
+        followUpOf={followUpOf}
+        route={route}
+        clock={clock}
+      />
+    ),
     {
       fullHeight: true,
       ariaLabel: initial === null ? "Neuen Termin anlegen" : "Termin bearbeiten",

@@ -1,4 +1,5 @@
 import Avatar from "@mui/material/Avatar";
+import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import ListItem from "@mui/material/ListItem";
@@ -7,6 +8,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import EventRepeatRounded from "@mui/icons-material/EventRepeatRounded";
 import EventRounded from "@mui/icons-material/EventRounded";
 import { rovuColors } from "../app_theme";
 import type { HealthEntry } from "../models";
@@ -34,10 +36,12 @@ interface HealthCardProps {
   readonly entry: HealthEntry;
   readonly onDelete?: () => void;
   readonly onTap?: () => void;
+  /** Offers "Folgetermin anlegen" below the entry. */
+  readonly onCreateFollowUp?: () => void;
 }
 
 /** One health appointment as a card row. */
-export function HealthCard({ entry, onDelete, onTap }: HealthCardProps) {
+export function HealthCard({ entry, onDelete, onTap, onCreateFollowUp }: HealthCardProps) {
   const content = (
     <>
       <ListItemAvatar>
@@ -78,6 +82,16 @@ export function HealthCard({ entry, onDelete, onTap }: HealthCardProps) {
         <ListItem component="div" disablePadding secondaryAction={deleteButton}>
           <ListItemButton onClick={onTap}>{content}</ListItemButton>
         </ListItem>
+      )}
+      {onCreateFollowUp === undefined ? null : (
+        <Button
+          variant="text"
+          startIcon={<EventRepeatRounded />}
+          onClick={onCreateFollowUp}
+          sx={{ minHeight: 48, ml: "72px", mb: 1 }}
+        >
+          Folgetermin anlegen
+        </Button>
       )}
     </Card>
   );

@@ -1,7 +1,11 @@
 import Stack from "@mui/material/Stack";
 import AddAlertRounded from "@mui/icons-material/AddAlertRounded";
 import type { AppControllerView } from "../../app_controller";
-import { type AppointmentDraft, showAppointmentEditor } from "../../appointment_editor";
+import {
+  type AppointmentDraft,
+  offersFollowUp,
+  showAppointmentEditor,
+} from "../../appointment_editor";
 import type { HealthEntry } from "../../models";
 import {
   showConfirmDialog,
@@ -22,10 +26,14 @@ export function HealthPlannerScreen({ controller }: { controller: AppControllerV
   // floating button makes room for them.
   useSnackBarInset(0);
   const entries = useControllerValue(controller, (c) => c.healthEntries);
+  const now = controller.clock();
 
-  const openEditor = async (entry: HealthEntry | null): Promise<AppointmentDraft | undefined> => {
+  const openEditor = async (
+    entry: HealthEntry | null,
+    followUpOf?: HealthEntry,
+  ): Promise<AppointmentDraft | undefined> => {
     try {
-      return await showAppointmentEditor(ui, entry, { clock: controller.clock });
+      return await showAppointmentEditor(ui, entry, { clock: controller.clock, followUpOf });
     } catch (error) {
       // The editor's code could not be fetched (offline before it was ever loaded).
       ui.errorReporter.reportError(error, "beim Laden des Termin-Editors");
@@ -41,6 +49,13 @@ export function HealthPlannerScreen({ controller }: { controller: AppControllerV
 
   const _addEntry = async () => {
     const draft = await openEditor(null);
+    if (draft === undefined) return;
+    await controller.addHealthEntry(draft);
+    if (mounted()) showOutcome();
+  };
+
+  const _addFollowUp = async (previous: HealthEntry) => {
+    const draft = await openEditor(null, previous);
     if (draft === undefined) return;
     await controller.addHealthEntry(draft);
     if (mounted()) showOutcome();
@@ -87,6 +102,9 @@ export function HealthPlannerScreen({ controller }: { controller: AppControllerV
                   entry={entry}
                   onTap={() => void _editEntry(entry)}
                   onDelete={() => void _deleteEntry(entry)}
+                  onCreateFollowUp={
+                    offersFollowUp(entry, entries, now) ? () => void _addFollowUp(entry) : undefined
+                  }
                 />
               </li>
             ))}
