@@ -154,6 +154,38 @@ describe("GPX import", () => {
     expect(await serverWalks()).toHaveLength(1);
   });
 
+  it("keeps a walk the server refuses on the device, with the reason on its card", async () => {
+    const reason = "Die Route enthält ungültige Punkte.";
+    await page.route("**/api/walks", (route) =>
+      route.request().method() === "POST"
+        ? route.fulfill({
+            status: 400,
+            contentType: "application/json; charset=utf-8",
+            body: JSON.stringify({ message: reason }),
+          })
+        : route.continue(),
+    );
+    await chooseFile("stadtwald.gpx", gpx);
+    const sheet = page.getByRole("dialog", { name: "GPX importieren" });
+    await sheet.getByRole("checkbox", { name: "Stadtwald Tag 1 importieren" }).uncheck();
+    await sheet.getByRole("button", { name: "1 Runde importieren" }).click();
+    const card = activities().getByRole("listitem").filter({ hasText: "12.05.2026" });
+    await card.getByText(`Vom Server abgelehnt, nur auf diesem Gerät: ${reason}`).waitFor();
+    await screenshot("gpx-import-5-refused-walk");
+    await page.unroute("**/api/walks");
+    // Not offered again: a reload refreshes, and the server still has the first walk only.
+    let posts = 0;
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/api/walks")) posts += 1;
+    });
+    await page.reload();
+    await card.getByText(`Vom Server abgelehnt, nur auf diesem Gerät: ${reason}`).waitFor();
+    await page.waitForTimeout(1_000);
+    expect(posts).toBe(0);
+    expect(await serverWalks()).toHaveLength(1);
+    expect(await activities().getByRole("listitem").count()).toBe(2);
+  });
+
   it("refuses a file with only a planned route, saving nothing", async () => {
     await chooseFile(
       "geplant.gpx",
@@ -165,8 +197,8 @@ describe("GPX import", () => {
       )
       .first()
       .waitFor();
-    await screenshot("gpx-import-5-refused");
-    expect(await activities().getByRole("listitem").count()).toBe(1);
+    await screenshot("gpx-import-6-refused-file");
+    expect(await activities().getByRole("listitem").count()).toBe(2);
     expect(await serverWalks()).toHaveLength(1);
   });
 });

@@ -37,6 +37,7 @@ export async function importGpxFile(
   if (picked === undefined || picked.length === 0 || !mounted()) return null;
   let imported = 0;
   let failed = false;
+  let unsent = false;
   for (const index of picked) {
     const track = tracks[index];
     if (track?.startTime == null || track.refusal !== null) continue;
@@ -61,10 +62,13 @@ export async function importGpxFile(
       });
       if (saved === null) failed = true;
       else imported += 1;
+      if (saved?.pendingSync === true) unsent = true;
     } catch {
       failed = true;
     }
   }
+  // Each save leaves its own note; one that was not sent stays to say so.
+  if (imported > 0 && !unsent && !failed) controller.clearMessages();
   const done =
     imported === 0
       ? "Keine Runde importiert."
