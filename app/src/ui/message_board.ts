@@ -73,6 +73,11 @@ export class MessageBoard {
     return { info: source.infoMessage, error: source.errorMessage };
   }
 
+  /** Whether a snack bar showed the message the source holds now. */
+  get shownAsSnackBar(): boolean {
+    return this.claimed;
+  }
+
   /** A snack bar shows `text`: when it is the message on screen, no banner repeats it. */
   claim(text: string): void {
     const source = this.source;
@@ -118,7 +123,8 @@ export class MessageBoard {
       this.pendingStage = stage;
     }
     this.settlePending();
-    this.changed();
+    // Most notifications change neither; the screens then need not render again.
+    if (messageChanged || stageChanged) this.changed();
   }
 
   private frontChanged(): void {

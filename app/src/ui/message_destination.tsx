@@ -56,7 +56,8 @@ const noStore = { subscribe: () => () => {}, getVersion: () => 0 };
 /**
  * The controller's messages as the calling screen shows them in its banner: only while the
  * screen is the destination they belong to, and not once a snack bar showed them. Outside of
- * any destination (a screen on its own) they show as the controller holds them.
+ * any destination (a screen on its own) they show as the controller holds them, unless a snack
+ * bar showed them.
  */
 export function useScreenMessages(controller: MessageSource): ScreenMessages {
   const ui = useContext(UiContext);
@@ -65,11 +66,12 @@ export function useScreenMessages(controller: MessageSource): ScreenMessages {
   useSyncExternalStore(controller.subscribe, versionOf(controller), versionOf(controller));
   const store = board ?? noStore;
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
-  useEffect(() => {
-    if (destination !== null) board?.attach(controller);
-  }, [board, controller, destination]);
-  if (board === null || destination === null) {
-    return { info: controller.infoMessage, error: controller.errorMessage };
+  useEffect(() => board?.attach(controller), [board, controller]);
+  if (board === null) return { info: controller.infoMessage, error: controller.errorMessage };
+  if (destination === null) {
+    return board.shownAsSnackBar
+      ? { info: null, error: null }
+      : { info: controller.infoMessage, error: controller.errorMessage };
   }
   return board.visibleAt(destination.key);
 }

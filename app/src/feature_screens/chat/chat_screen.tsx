@@ -79,6 +79,9 @@ export function ChatScreen({ controller }: { controller: AppControllerView }) {
       if (sent) {
         following.current = true;
         setDraft((current) => (current === text ? "" : current));
+      } else if (!controller.consentRequired && controller.errorMessage) {
+        // The failed post is the result of this tap: a snack bar, not a banner.
+        ui.showSnackBar(controller.errorMessage);
       }
     } finally {
       if (mounted()) setSending(false);
@@ -125,7 +128,8 @@ export function ChatScreen({ controller }: { controller: AppControllerView }) {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            width: 40,
+            // Focusable for its tooltip, so as large as any target.
+            width: 48,
             height: 48,
           }}
         >

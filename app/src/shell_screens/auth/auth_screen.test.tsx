@@ -78,6 +78,9 @@ describe("sign-in form", () => {
     expect(document.activeElement).toBe(field("Passwort"));
     await user().type(field("Passwort"), "geheim{Enter}");
     expect(await screen.findByText("E-Mail oder Passwort falsch.")).toBeTruthy();
+    // Once, as a snack bar: the banner does not repeat it.
+    expect(screen.getAllByText("E-Mail oder Passwort falsch.")).toHaveLength(1);
+    expect(screen.getByRole("alert").closest(".MuiSnackbar-root")).not.toBeNull();
     expect(sentBodies(server, "/api/auth/login")).toEqual([
       { email: "anna@rovu.de", password: "geheim" },
     ]);

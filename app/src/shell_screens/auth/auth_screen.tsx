@@ -11,6 +11,7 @@ import type { ConsentPolicy } from "../../consent_policy";
 // index the sign-in page's chunk would take the whole folder and the MUI parts of every screen.
 import { useControllerValue, usePlatform } from "../../ui/root";
 import { useMounted, useUi } from "../../ui/ui_context";
+import { useScreenMessages } from "../../ui/message_destination";
 import { openWebsitePage } from "../../ui/website_page";
 import { MessageBanner } from "../../widgets/message_banner";
 import { HeroBadge } from "../../widgets/root";
@@ -72,8 +73,8 @@ export function AuthScreen({ controller }: { controller: AppControllerView }) {
   const [registerErrors, setRegisterErrors] = useState<RegisterErrors>(noRegisterErrors);
 
   const busy = useControllerValue(controller, (c) => c.isBusy);
-  const infoMessage = useControllerValue(controller, (c) => c.infoMessage);
-  const errorMessage = useControllerValue(controller, (c) => c.errorMessage);
+  // The messages of this screen only: not those a snack bar showed.
+  const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
 
   const untickBoxes = () => {
     setAgeConfirmed(false);
@@ -112,6 +113,11 @@ export function AuthScreen({ controller }: { controller: AppControllerView }) {
     setLoginErrors(errors);
     if (errors.email !== null || errors.password !== null) return;
     await controller.login(loginEmail, loginPassword);
+    // A refused sign-in is the result of this tap: a snack bar, not a banner.
+    const refused = controller.errorMessage;
+    if (mounted() && controller.stage === "auth" && refused !== null && refused !== "") {
+      ui.showSnackBar(refused);
+    }
   };
 
   const _handleRegister = async () => {

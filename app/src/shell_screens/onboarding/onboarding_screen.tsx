@@ -60,6 +60,11 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
       ownerName: ownerName.trim(),
       weight: parseWeight(weight),
     });
+    // A refused profile is the result of this tap: a snack bar, not a banner.
+    const refused = controller.errorMessage;
+    if (controller.stage === "onboarding" && refused !== null && refused !== "") {
+      ui.showSnackBar(refused);
+    }
   };
 
   const pickBirthday = async () => {
