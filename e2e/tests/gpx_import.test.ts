@@ -179,6 +179,11 @@ describe("GPX import", () => {
       if (request.method() === "POST" && request.url().endsWith("/api/walks")) posts += 1;
     });
     await page.reload();
+    await page.getByRole("heading", { name: "Hallo, Bello" }).waitFor();
+    await page
+      .getByRole("navigation", { name: "Hauptnavigation" })
+      .getByText("Aktivitäten")
+      .click();
     await card.getByText(`Vom Server abgelehnt, nur auf diesem Gerät: ${reason}`).waitFor();
     await page.waitForTimeout(1_000);
     expect(posts).toBe(0);
