@@ -1,3 +1,3 @@
-export { type AppointmentDraft, appointmentTypes } from "./appointment_editor_state";
+export type { AppointmentDraft } from "./appointment_editor_state";
 export { type AppointmentEditorOptions, showAppointmentEditor } from "./show_appointment_editor";
 export { offersFollowUp } from "./follow_up_offer";
