@@ -33,7 +33,13 @@ export interface MapSymbolDrawing {
 /** What the map view asks of the map library once the map exists. */
 export interface PlatformMapController {
   animateToBounds(bounds: RovuBounds, padding: CameraPadding, durationMs: number): Promise<void>;
-  animateTo(target: MapLngLat, zoom: number, durationMs: number): Promise<void>;
+  /** Centres `target` in the part of the map that `insets` leave free. */
+  animateTo(
+    target: MapLngLat,
+    zoom: number,
+    durationMs: number,
+    insets: CameraPadding,
+  ): Promise<void>;
   /**
    * Replaces all lines by `lines` in one call (none removes them); earlier lines are drawn below
    * later ones. Replacing instead of removing and re-adding lets the map keep what did not change.

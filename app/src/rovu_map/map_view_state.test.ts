@@ -13,7 +13,7 @@ import { MarkerImageCache, type MarkerKind } from "./marker_images";
 
 type Camera =
   | { kind: "fit"; bounds: RovuBounds; padding: CameraPadding; durationMs: number }
-  | { kind: "move"; target: MapLngLat; zoom: number; durationMs: number };
+  | { kind: "move"; target: MapLngLat; zoom: number; durationMs: number; insets?: CameraPadding };
 
 /** Records what the view asked of the map. */
 class FakeMap implements PlatformMapController {
@@ -31,9 +31,17 @@ class FakeMap implements PlatformMapController {
     if (this.failCamera) throw new Error("Kamera kaputt");
     this.camera.push({ kind: "fit", bounds, padding, durationMs });
   }
-  async animateTo(target: MapLngLat, zoom: number, durationMs: number) {
+  /** Records the insets only when a test asks for them, so most cases stay short. */
+  recordInsets = false;
+  async animateTo(target: MapLngLat, zoom: number, durationMs: number, insets: CameraPadding) {
     if (this.failCamera) throw new Error("Kamera kaputt");
-    this.camera.push({ kind: "move", target, zoom, durationMs });
+    this.camera.push({
+      kind: "move",
+      target,
+      zoom,
+      durationMs,
+      ...(this.recordInsets ? { insets } : {}),
+    });
   }
   async setLines(lines: readonly MapLineDrawing[]) {
     this.lineCalls++;
@@ -122,11 +130,43 @@ describe("camera requests", () => {
       {
         kind: "fit",
         bounds: { southWest: [8.68, 50.11], northEast: [8.686, 50.115] },
-        padding: { left: 28, top: 28, right: 28, bottom: 28 },
+        // 28 inside the bands the map's own controls cover at the top and bottom.
+        padding: { left: 28, top: 90, right: 28, bottom: 90 },
         durationMs: 420,
       },
     ]);
   });
+
+  it.each([
+    ["the map's own controls", undefined, { top: 62, right: 0, bottom: 62, left: 0 }],
+    [
+      "a screen's pill that reaches higher and a button at the right",
+      { top: 40, right: 60, bottom: 80, left: 0 },
+      { top: 62, right: 60, bottom: 80, left: 0 },
+    ],
+  ] as const)(
+    "keeps fitted and centred markers clear of %s",
+    async (_name, overlayInsets, insets) => {
+      const controller = new RovuMapController();
+      const { map, start } = setUp(params({ controller, overlayInsets }));
+      map.recordInsets = true;
+      await start();
+      controller.fitRoute();
+      controller.move(frankfurt);
+      expect(map.camera).toMatchObject([
+        {
+          kind: "fit",
+          padding: {
+            top: insets.top + 28,
+            right: insets.right + 28,
+            bottom: insets.bottom + 28,
+            left: insets.left + 28,
+          },
+        },
+        { kind: "move", insets },
+      ]);
+    },
+  );
 
   it("replays a remembered request when a later view attaches, and a detached view gets none", async () => {
     const controller = new RovuMapController();

@@ -1,4 +1,5 @@
 import type { GeoPoint } from "../tracking_utils";
+import { mapControlInsets, noInsets, padWithin, widestInsets } from "./camera_insets";
 import { _isValidPoint, _toMapLibre, rovuBoundsForRoute, samePosition, sameRoute } from "./geo";
 import {
   type RovuMapCameraTarget,
@@ -35,6 +36,12 @@ export interface RovuRouteMapParams {
    * a new array.
    */
   readonly routeUnchangedBefore: number | null;
+  /**
+   * The bands at the map's edges that the screen's own controls cover (buttons, status pills laid
+   * over the map). The camera keeps the route's markers out of them, as it does for the map's own
+   * controls. None by default.
+   */
+  readonly overlayInsets?: CameraPadding;
 }
 
 export interface RovuMapViewDeps {
@@ -148,6 +155,11 @@ export class RovuMapViewState implements RovuMapCameraTarget {
     return unchanged < length || length !== lengthBefore;
   }
 
+  /** The edges covered by controls, the map's own and the screen's: the camera keeps clear of them. */
+  cameraInsets(): CameraPadding {
+    return widestInsets(mapControlInsets, this._params.overlayInsets ?? noInsets);
+  }
+
   requestMove(target: GeoPoint): void {
     this._pendingMove = { target, zoom: moveZoom };
     this._pendingFitPadding = null;
@@ -170,11 +182,16 @@ export class RovuMapViewState implements RovuMapCameraTarget {
     if (fit !== null) {
       const bounds = rovuBoundsForRoute(this._params.route);
       if (bounds !== null && this._params.route.length > 1) {
-        this.run(() => map.animateToBounds(bounds, fit, fitDurationMs), "beim Einpassen der Route");
+        const padding = padWithin(fit, this.cameraInsets());
+        this.run(
+          () => map.animateToBounds(bounds, padding, fitDurationMs),
+          "beim Einpassen der Route",
+        );
       }
     } else if (move !== null && _isValidPoint(move.target)) {
       this.run(
-        () => map.animateTo(_toMapLibre(move.target), move.zoom, moveDurationMs),
+        () =>
+          map.animateTo(_toMapLibre(move.target), move.zoom, moveDurationMs, this.cameraInsets()),
         "beim Zentrieren der Karte",
       );
     }

@@ -47,8 +47,19 @@ export class MapLibreAnnotations implements PlatformMapController {
     return Promise.resolve();
   }
 
-  animateTo(target: MapLngLat, zoom: number, durationMs: number): Promise<void> {
-    this.map.easeTo({ center: [target[0], target[1]], zoom, duration: durationMs });
+  animateTo(
+    target: MapLngLat,
+    zoom: number,
+    durationMs: number,
+    insets: CameraPadding,
+  ): Promise<void> {
+    // The padding stays with the map, so the next fit and move start from the same free area.
+    this.map.easeTo({
+      center: [target[0], target[1]],
+      zoom,
+      duration: durationMs,
+      padding: { ...insets },
+    });
     return Promise.resolve();
   }
 

@@ -5,6 +5,7 @@ import { RovuMapConfig } from "../map_config";
 import type { GeoPoint } from "../tracking_utils";
 import { usePlatform } from "../ui";
 import type { RovuMapController } from "./map_controller";
+import type { CameraPadding } from "./map_platform";
 import { type RovuMapMarkerMode, type RovuMapViewDeps, RovuMapViewState } from "./map_view_state";
 import { _markerImages } from "./marker_images";
 import { RouteFallbackPanel } from "./route_fallback";
@@ -30,6 +31,8 @@ export interface RovuRouteMapProps {
    * array grown in place; without it every change needs a new array.
    */
   readonly routeUnchangedBefore?: number;
+  /** The bands at the map's edges that the screen's controls laid over it cover. */
+  readonly overlayInsets?: CameraPadding;
 }
 
 let viewModule: Promise<ComponentType<RouteMapViewProps>> | null = null;
@@ -96,6 +99,7 @@ export function RovuRouteMap(props: RovuRouteMapProps) {
     zoom: props.zoom,
     fitRouteOnLoad: props.fitRouteOnLoad ?? false,
     routeUnchangedBefore: props.routeUnchangedBefore ?? null,
+    ...(props.overlayInsets === undefined ? {} : { overlayInsets: props.overlayInsets }),
   };
   const [state] = useState(() => {
     const deps: RovuMapViewDeps = {

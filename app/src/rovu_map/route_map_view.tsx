@@ -14,6 +14,13 @@ setWorkerUrl(workerUrl);
 
 export const mapBackground = "#EBF0E8";
 
+/** The library's own texts that the map shows or announces, in German. */
+export const germanMapTexts: Record<string, string> = {
+  "AttributionControl.ToggleAttribution": "Quellenangaben der Karte",
+  "AttributionControl.MapFeedback": "Rückmeldung zur Karte",
+  "Map.Title": "Karte",
+};
+
 /** Whether this browser can give the map library a WebGL2 context at all. */
 export function supportsWebGl2(): boolean {
   try {
@@ -73,7 +80,9 @@ export function RouteMapView({ state, style, onUnavailable }: RouteMapViewProps)
         doubleClickZoom: true,
         boxZoom: false,
         keyboard: false,
+        locale: germanMapTexts,
       });
+      map.setPadding({ ...state.cameraInsets() });
     } catch (error) {
       unavailable.current(error);
       return;
@@ -106,6 +115,7 @@ export function RouteMapView({ state, style, onUnavailable }: RouteMapViewProps)
         height: "100%",
         bgcolor: mapBackground,
         overflow: "hidden",
+        ...attributionButtonLook,
       }}
     >
       {/* Inline, since the library's stylesheet makes its container `position: relative`. */}
@@ -114,6 +124,54 @@ export function RouteMapView({ state, style, onUnavailable }: RouteMapViewProps)
     </Box>
   );
 }
+
+/**
+ * The library's attribution button, 24 pixels by default, as a 48-pixel touch target at the same
+ * 14 pixels from the edges as the other controls over the map.
+ */
+const attributionButtonLook = {
+  "& .maplibregl-ctrl-bottom-right .maplibregl-ctrl.maplibregl-ctrl-attrib": {
+    margin: "0 14px 14px 0",
+  },
+  "& .maplibregl-ctrl-attrib.maplibregl-compact": {
+    minHeight: "44px",
+    paddingRight: "48px",
+    borderRadius: "24px",
+  },
+  // Opened, the sources show in a bubble above the button instead of beside it, where they
+  // would cover the pills in the map's bottom row.
+  "& .maplibregl-ctrl-attrib.maplibregl-compact-show": {
+    padding: "2px 48px 2px 0",
+    backgroundColor: "transparent",
+  },
+  "& .maplibregl-compact-show .maplibregl-ctrl-attrib-inner": {
+    position: "absolute",
+    right: 0,
+    bottom: "56px",
+    padding: "6px 10px",
+    borderRadius: "8px",
+    backgroundColor: "#FFFFFF",
+    boxShadow: "0 2px 8px rgba(44, 30, 22, 0.14)",
+    color: "#25331F",
+    fontSize: "12px",
+    lineHeight: 1.4,
+    whiteSpace: "nowrap",
+  },
+  "& .maplibregl-ctrl-attrib-button": {
+    width: "48px",
+    height: "48px",
+    borderRadius: "24px",
+    backgroundColor: "rgba(255, 255, 255, 0.94)",
+    backgroundSize: "24px 24px",
+    backgroundPosition: "center",
+    backgroundRepeat: "no-repeat",
+    boxShadow: "0 2px 8px rgba(44, 30, 22, 0.14)",
+  },
+  // The library rings it on every focus; a tap should not leave a ring, a keyboard still does.
+  "& .maplibregl-ctrl-attrib-button:focus:not(:focus-visible)": {
+    boxShadow: "0 2px 8px rgba(44, 30, 22, 0.14)",
+  },
+} as const;
 
 /**
  * The library opens its compact attribution once, when the first source names its attribution,

@@ -63,6 +63,14 @@ import { type RecorderView, WalkRecorder } from "./walk_recorder";
 const amber = "#D4943A";
 const gpsGreen = "#4F8A3C";
 const frankfurtCenter = { latitude: 50.1109, longitude: 8.6821 };
+/** The follow button and the GPS pill lie 14 from the map's edges. */
+const overlayMargin = 14;
+/**
+ * The bands the follow button (48 high, at the top) and the GPS pill (about 36 high, at the
+ * bottom; 48 leaves room for larger text) cover, so that the camera keeps the markers out from
+ * under them.
+ */
+const mapOverlayInsets = { top: overlayMargin + 48, right: 0, bottom: overlayMargin + 48, left: 0 };
 
 /** Lists the recorder's latest walks ("Letzte Runden"); each opens its detail. */
 export type RecentWalksList = ComponentType<{
@@ -234,6 +242,7 @@ function _MapPanel({
         currentPosition={view.currentPosition}
         zoom={view.currentPosition === null ? 13 : 16}
         fitRouteOnLoad={view.pointCount >= 2}
+        overlayInsets={mapOverlayInsets}
       />
       <Tooltip title={followLabel}>
         <IconButton
@@ -241,8 +250,8 @@ function _MapPanel({
           onClick={onToggleFollow}
           sx={{
             position: "absolute",
-            top: 14,
-            right: 14,
+            top: overlayMargin,
+            right: overlayMargin,
             width: 48,
             height: 48,
             backgroundColor: withAlpha(rovuColors.white, 0.94),
@@ -258,8 +267,8 @@ function _MapPanel({
         role="status"
         sx={{
           position: "absolute",
-          left: 14,
-          bottom: 14,
+          left: overlayMargin,
+          bottom: overlayMargin,
           display: "flex",
           alignItems: "center",
           gap: "8px",

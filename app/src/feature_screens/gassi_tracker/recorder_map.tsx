@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import { RovuMapController, RovuRouteMap } from "../../rovu_map";
+import { RovuMapController, RovuRouteMap, type RovuRouteMapProps } from "../../rovu_map";
 import type { GeoPoint } from "../../tracking_utils";
 import { type DrawnRoute, unchangedBefore } from "./growing_route_hint";
 import type { RecorderCamera } from "./recorder_ports";
@@ -14,6 +14,8 @@ export interface RecorderMapProps {
   readonly currentPosition: GeoPoint | null;
   readonly zoom: number;
   readonly fitRouteOnLoad: boolean;
+  /** The bands at the map's edges that the screen's buttons and pills cover. */
+  readonly overlayInsets: RovuRouteMapProps["overlayInsets"];
 }
 
 /** The recorder's camera handle; it outlives the map views attached to it. */
@@ -43,6 +45,7 @@ export function RecorderMap(props: RecorderMapProps) {
       markerMode="tracking"
       zoom={props.zoom}
       fitRouteOnLoad={props.fitRouteOnLoad}
+      overlayInsets={props.overlayInsets}
     />
   );
 }
