@@ -191,6 +191,29 @@ describe("GPX import", () => {
     expect(await activities().getByRole("listitem").count()).toBe(2);
   });
 
+  it("says in the preview when a long track is reduced for the server", async () => {
+    const fixes = Array.from({ length: 25_000 }, (_, i) => {
+      const time = new Date(Date.UTC(2026, 4, 20, 5, 0, i)).toISOString();
+      const lon = (8.68 + (i % 2) * 0.00007).toFixed(6);
+      return `<trkpt lat="${(50.11 + i * 0.00001).toFixed(6)}" lon="${lon}"><time>${time}</time></trkpt>`;
+    });
+    await chooseFile(
+      "lang.gpx",
+      `<gpx><trk><name>Langer Tag</name><trkseg>${fixes.join("")}</trkseg></trk></gpx>`,
+    );
+    const sheet = page.getByRole("dialog", { name: "GPX importieren" });
+    await sheet.getByText("25000 Punkte").waitFor();
+    await sheet
+      .getByText(
+        /^Für die Übertragung auf [\d.]+ Punkte vereinfacht; die Distanz bleibt wie gemessen\.$/,
+      )
+      .waitFor();
+    await screenshot("gpx-import-6-reduced");
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "hidden" });
+    expect(await activities().getByRole("listitem").count()).toBe(2);
+  });
+
   it("refuses a file with only a planned route, saving nothing", async () => {
     await chooseFile(
       "geplant.gpx",
@@ -202,7 +225,7 @@ describe("GPX import", () => {
       )
       .first()
       .waitFor();
-    await screenshot("gpx-import-6-refused-file");
+    await screenshot("gpx-import-7-refused-file");
     expect(await activities().getByRole("listitem").count()).toBe(2);
     expect(await serverWalks()).toHaveLength(1);
   });
