@@ -1,4 +1,11 @@
-import { type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { Destination } from "./front_destination";
 import type { MessageSource, ScreenMessages } from "./message_board";
 import { DestinationContext, UiContext, useUi } from "./ui_context";
@@ -39,7 +46,10 @@ export function RootDestination({ name, stage, active = true, children }: RootDe
     handle.current?.update(registration);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, ownStage, depth]);
-  const destination: RootDestinationValue = { key: name, kind: "root", stage: ownStage, depth };
+  const destination = useMemo<RootDestinationValue>(
+    () => ({ key: name, kind: "root", stage: ownStage, depth }),
+    [name, ownStage, depth],
+  );
   return <DestinationContext.Provider value={destination}>{children}</DestinationContext.Provider>;
 }
 
