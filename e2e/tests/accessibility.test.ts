@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAppFor } from "../support/app_build";
+import { axeViolations } from "../support/axe";
 import { launchChromium, phoneViewport } from "../support/browser";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { tickConsents } from "../support/consents";
@@ -49,10 +50,15 @@ async function smallTargets(page: Page, minimum = minimumTarget): Promise<SmallT
     const nameOf = (element: Element): string =>
       element.getAttribute("aria-label") ??
       (element.textContent?.trim().slice(0, 50) || element.tagName.toLowerCase());
+    // A text field takes taps on its whole box, not only on the line of text inside.
+    const tapArea = (element: Element): Element =>
+      element.matches("input, textarea")
+        ? (element.closest(".MuiInputBase-root") ?? element)
+        : element;
     return [...document.querySelectorAll(interactive)]
       .filter(reachable)
       .map((element) => {
-        const box = element.getBoundingClientRect();
+        const box = tapArea(element).getBoundingClientRect();
         return {
           name: nameOf(element),
           width: Math.round(box.width * 10) / 10,
@@ -68,16 +74,25 @@ async function horizontalOverflow(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 }
 
-/** Everything tappable is large enough, and nothing sticks out sideways. */
+/**
+ * Everything tappable is large enough, nothing sticks out sideways, and axe finds no content
+ * outside a landmark, no name an element may not have, no name that does not begin with what
+ * the element shows, and no target under 48 px.
+ */
 async function expectAccessibleLayout(page: Page): Promise<void> {
+  // Sizes as they end up: a sheet or snack bar that still grows in is smaller than it will be.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
   expect(await smallTargets(page)).toEqual([]);
   expect(await horizontalOverflow(page)).toBe(0);
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 /**
- * The touch targets and Android-like back of the signed-out and signed-in screens, in Chromium
- * at phone size against a reference server that also serves the app. The steps build on each
- * other and run in order.
+ * The touch targets, landmarks and names and the Android-like back of the signed-out and
+ * signed-in screens, in Chromium at phone size against a reference server that also serves the
+ * app. The steps build on each other and run in order.
  */
 describe("accessibility", () => {
   let server: ReferenceServer;
@@ -159,11 +174,72 @@ describe("accessibility", () => {
     await sheet.waitFor({ state: "detached" });
   });
 
-  it.each(["Wiki", "Aktivitäten", "Profil"])("has none on the tab %s", async (tab) => {
+  it.each(["Wiki", "Aktivitäten", "Profil", "Home"])("has none on the tab %s", async (tab) => {
     await button(tab).click();
     expect(await currentTab().textContent()).toBe(tab);
     await page.getByRole("tabpanel", { name: tab }).waitFor();
+    await shot(`tab-${tab.toLowerCase()}`);
     await expectAccessibleLayout(page);
+  });
+
+  it("has none on the chat and the recorder", async () => {
+    await button(/^Hunde-Chat/).click();
+    await page.getByRole("heading", { level: 1, name: "Hunde-Chat" }).waitFor();
+    await page.getByRole("textbox", { name: "Chat-Nachricht eingeben" }).fill("Hallo");
+    await shot("chat");
+    await expectAccessibleLayout(page);
+    await page.goBack();
+    await homeHeading().waitFor();
+
+    await page.getByRole("region", { name: "Gassi-Runde starten" }).getByRole("button").click();
+    await page.getByRole("heading", { name: "Gassi-Runde" }).waitFor();
+    await page.getByText("Unterwegs mit Bello").waitFor();
+    await shot("recorder");
+    await expectAccessibleLayout(page);
+    await page.goBack();
+    await homeHeading().waitFor();
+  });
+
+  it("has none in the planner's day picker and time lists", async () => {
+    await button("Termine").click();
+    await button("Termin").click();
+    const editor = page.getByRole("dialog", { name: "Neuen Termin anlegen" });
+    await editor.getByRole("switch").click();
+    await page.getByRole("gridcell").first().waitFor();
+    await shot("day-picker");
+    await expectAccessibleLayout(page);
+    await button("OK").click();
+    const time = page.getByRole("dialog", { name: "Uhrzeit auswählen" });
+    await time.getByRole("listbox", { name: "Minuten auswählen" }).waitFor();
+    await shot("time-lists");
+    await expectAccessibleLayout(page);
+    await time.getByRole("button", { name: "Abbrechen" }).click();
+    await time.waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached" });
+    await page.goBack();
+    await homeHeading().waitFor();
+  });
+
+  it("has none in the profile editor and the data export's own share sheet", async () => {
+    await button("Profil").click();
+    await button("Hundeprofil bearbeiten").click();
+    await page.getByRole("heading", { level: 1, name: "Profil bearbeiten" }).waitFor();
+    await page.getByRole("group", { name: "Rasse" }).scrollIntoViewIfNeeded();
+    await shot("profile-edit");
+    await expectAccessibleLayout(page);
+    await button("Zurück").click();
+
+    // Headless Chromium has no share sheet for files: the app offers its own.
+    await button("Meine Daten exportieren").click();
+    const sheet = page.getByRole("dialog", { name: "Teilen" });
+    await sheet.getByRole("button", { name: "Datenexport speichern" }).waitFor();
+    await shot("export-share-sheet");
+    await expectAccessibleLayout(page);
+    await sheet.getByRole("button", { name: "Schließen" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await button("Home").click();
+    await homeHeading().waitFor();
   });
 
   it("goes back from a tab to home, and from home out of the app", async () => {

@@ -77,6 +77,7 @@ const pickerComponents: Components<Omit<Theme, "components">> = {
         width: 72,
         minHeight: minimumTouchTarget,
         margin: "0 8px",
+        borderRadius: 12,
         fontSize: rem(16),
         "&:first-of-type": { marginTop: 4 },
         "&.Mui-selected": pickedCell,

@@ -95,7 +95,8 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
     >
       {offline ? <_OfflineIndicator /> : null}
       {cacheNote === null ? null : <_CacheNote text={cacheNote} />}
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      {/* The tabs' content is the page's main landmark; the navigation bar is its own. */}
+      <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {shellTabs.map((each) => {
           const Screen = destinations[each].screen;
           const shown = each === tab;
