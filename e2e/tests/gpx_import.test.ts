@@ -208,6 +208,8 @@ describe("GPX import", () => {
         /^Für die Übertragung auf [\d.]+ Punkte vereinfacht; die Distanz bleibt wie gemessen\.$/,
       )
       .waitFor();
+    await sheet.locator("canvas").first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(2_000);
     await screenshot("gpx-import-6-reduced");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "hidden" });

@@ -26,7 +26,7 @@ export function gpxTrackLines(track: GpxImportTrack): string[] {
   ];
   if (track.reduced) {
     lines.push(
-      `Für die Übertragung auf ${track.routePoints.length.toLocaleString("de-DE")} Punkte vereinfacht; die Distanz bleibt wie gemessen.`,
+      `Für die Übertragung auf ${track.routePoints.length} Punkte vereinfacht; die Distanz bleibt wie gemessen.`,
     );
   }
   return lines;
