@@ -37,7 +37,7 @@ function TrackMap({ track }: { track: GpxImportTrack }) {
   const first = route[0];
   return (
     <Box
-      sx={{ height: 200, borderRadius: "16px", overflow: "hidden", bgcolor: "#EBF0E8" }}
+      sx={{ height: 280, borderRadius: "16px", overflow: "hidden", bgcolor: "#EBF0E8" }}
       aria-label={`Karte: ${gpxTrackTitle(track)}`}
       role="img"
     >
