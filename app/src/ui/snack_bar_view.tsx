@@ -111,6 +111,8 @@ function useSwipe(onSwiped: () => void) {
       // Taps on its buttons stay taps.
       if (event.target instanceof Element && event.target.closest("button") !== null) return;
       origin.current = { pointer: event.pointerId, x: event.clientX };
+      // The drag goes on where the finger goes, also past the bar's edge.
+      event.currentTarget.setPointerCapture?.(event.pointerId);
     },
     move: (event: PointerEvent<HTMLDivElement>) => {
       const from = origin.current;
