@@ -64,7 +64,9 @@ function fileEncoding(bytes: Uint8Array): string {
   );
   if (declared === null) return "utf-8";
   try {
-    return new TextDecoder(declared[1]).encoding;
+    const encoding = new TextDecoder(declared[1]).encoding;
+    // A declaration readable byte by byte is no UTF-16 text, whatever it says.
+    return encoding.startsWith("utf-16") ? "utf-8" : encoding;
   } catch {
     return "utf-8";
   }
@@ -132,9 +134,11 @@ function importTrack(track: GpxTrack, index: number): GpxImportTrack {
     return refused(trackRefusals.tooLong);
   }
   const fitted = fitRouteToRequest(points, segmentStarts);
+  // The app's own export states the walk's start, which lies before the first fix.
+  const stated = track.statedStart?.toLocal() ?? null;
   return {
     ...base,
-    startTime: first,
+    startTime: stated !== null && !stated.isAfter(first) ? stated : first,
     durationMinutes,
     routePoints: fitted.points,
     reduced: fitted.reduced,

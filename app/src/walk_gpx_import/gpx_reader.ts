@@ -37,7 +37,15 @@ export interface GpxTrack {
   readonly name: string;
   readonly description: string;
   readonly segments: readonly (readonly GpxPoint[])[];
+  /**
+   * The walk's start as the file states it: the metadata time of a one-track file this app's
+   * own export wrote. Other writers put the file's creation there, so theirs is not read.
+   */
+  readonly statedStart?: DateTime | null;
 }
+
+/** The creator this app's GPX export writes. */
+const ownCreator = "ROVU";
 
 /**
  * The tracks of a GPX 1.0 or 1.1 document, in file order. The namespace may be either version's,
@@ -65,7 +73,11 @@ export function readGpxTracks(text: string): GpxTrack[] {
   if (!reader.sawRoot) throw new GpxImportRefused(gpxRefusals.notGpx);
   if (reader.tracks.length === 0) throw new GpxImportRefused(gpxRefusals.noTrack);
   if (reader.points === 0) throw new GpxImportRefused(gpxRefusals.noPoints);
-  return reader.tracks;
+  const [only, ...others] = reader.tracks;
+  if (only === undefined || others.length > 0 || reader.creator !== ownCreator) {
+    return reader.tracks;
+  }
+  return [{ ...only, statedStart: readGpxTime(reader.metadataTime) }];
 }
 
 /** Element names by depth: gpx, trk, trkseg, trkpt, time. */
@@ -75,6 +87,8 @@ class TrackReader {
   readonly tracks: GpxTrack[] = [];
   points = 0;
   sawRoot = false;
+  creator = "";
+  metadataTime = "";
   private gpxUri = "";
   private readonly path: string[] = [];
   private name = "";
@@ -92,6 +106,7 @@ class TrackReader {
       if (tag.local !== "gpx") throw new GpxImportRefused(gpxRefusals.notGpx);
       this.sawRoot = true;
       this.gpxUri = tag.uri;
+      this.creator = tag.attributes["creator"]?.value ?? "";
       this.path.push("gpx");
       return;
     }
@@ -103,6 +118,8 @@ class TrackReader {
       this.name = "";
       this.description = "";
       this.segments = [];
+    } else if (depth === 3 && this.parent(1) === "metadata" && name === "time") {
+      this.collected = "";
     } else if (depth === 3 && this.parent(1) === "trk") {
       if (name === "trkseg") this.segment = [];
       else if (name === "name" || name === "desc") this.collected = "";
@@ -128,6 +145,8 @@ class TrackReader {
         description: this.description,
         segments: this.segments,
       });
+    } else if (depth === 3 && this.parent(1) === "metadata" && name === "time") {
+      this.metadataTime = text ?? "";
     } else if (depth === 3 && this.parent(1) === "trk") {
       if (name === "trkseg") this.segments.push(this.segment);
       else if (name === "name") this.name = (text ?? "").trim();
