@@ -249,7 +249,7 @@ describe("files that are refused", () => {
     await expect(readGpxFileText(file)).rejects.toThrow(new GpxImportRefused(gpxRefusals.tooLarge));
   });
 
-  it("reads the file's encoding: a UTF-8 mark, a declared Latin-1, UTF-16", async () => {
+  it("reads the file's encoding: a UTF-8 mark, a declared Latin-1, UTF-16, a wrong label", async () => {
     const name = "Müller's Runde";
     const latin1 = Uint8Array.from(
       `<?xml version="1.0" encoding="ISO-8859-1"?><gpx><trk><name>${name}</name></trk></gpx>`,
@@ -271,6 +271,8 @@ describe("files that are refused", () => {
     expect(await readGpxFileText(new Blob([latin1]))).toContain(name);
     expect(await readGpxFileText(new Blob([utf16]))).toBe(`<gpx><name>${name}</name></gpx>`);
     expect(await readGpxFileText(new Blob([utf8]))).toBe(`<gpx>${name}</gpx>`);
+    const mislabelled = `<?xml version="1.0" encoding="UTF-16"?><gpx>${name}</gpx>`;
+    expect(await readGpxFileText(new Blob([mislabelled]))).toBe(mislabelled);
   });
 });
 
