@@ -102,7 +102,7 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
           const shown = each === tab;
           return (
             // Each tab is a destination: what it says stays with it when another tab is chosen.
-            <RootDestination key={each} name={`shell:${each}`} active={shown}>
+            <RootDestination key={each} name={`shell:${each}`} stage="shell" active={shown}>
               <TabPanel tab={each} shown={shown}>
                 {opened.has(each) ? <Screen controller={controller} /> : null}
               </TabPanel>
