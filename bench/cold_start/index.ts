@@ -32,6 +32,8 @@ interface Candidate {
   readonly homeChunkAt: number[];
   /** Scripts requested before the home shell was drawn. */
   readonly scriptsBeforeShell: number[];
+  /** Their names (without the content hash) in the last sample. */
+  lastScriptsBeforeShell: string[];
 }
 
 async function signIn(baseUrl: string, profile: string, email: string): Promise<void> {
@@ -84,7 +86,11 @@ async function sample(candidate: Candidate, record: boolean): Promise<void> {
     candidate.times.push(shellAt);
     const home = scripts.find((script) => script.name.startsWith("app_shell-"));
     if (home !== undefined) candidate.homeChunkAt.push(home.startTime);
-    candidate.scriptsBeforeShell.push(scripts.filter((each) => each.startTime < shellAt).length);
+    const before = scripts.filter((each) => each.startTime < shellAt);
+    candidate.scriptsBeforeShell.push(before.length);
+    candidate.lastScriptsBeforeShell = before.map((each) =>
+      each.name.replace(/-[\w-]{6,}\.js$/, ""),
+    );
   } finally {
     await device?.close();
   }
@@ -139,6 +145,7 @@ export async function runColdStartBench(): Promise<void> {
       times: [],
       homeChunkAt: [],
       scriptsBeforeShell: [],
+      lastScriptsBeforeShell: [],
     });
     const barePage = candidate("bare React page", bare.url, false, false);
     const limitPage = candidate("limit page", `${server.baseUrl}${limitPagePath}`, false, false);
@@ -180,7 +187,8 @@ export async function runColdStartBench(): Promise<void> {
       const chunk = spread(each.homeChunkAt).median.toFixed(0);
       const scripts = spread(each.scriptsBeforeShell).median.toFixed(0);
       console.log(
-        `${each.name.padEnd(24)} home chunk requested at ${chunk} ms, ${scripts} scripts before home`,
+        `${each.name.padEnd(24)} home chunk requested at ${chunk} ms, ${scripts} scripts before ` +
+          `home (${each.lastScriptsBeforeShell.join(", ")})`,
       );
     }
     const small = candidates.find((c) => c.name === "small account, online")!;
