@@ -34,6 +34,27 @@ describe("fallback projection", () => {
     expect(width / 260).toBeCloseTo(ratio, 5);
   });
 
+  it("keeps the route inside the area that padding per side leaves free", () => {
+    const route = [
+      { latitude: 50, longitude: 8 },
+      { latitude: 50.01, longitude: 8.01 },
+    ];
+    // 400 × 300 less 90 at the top and 28 at the other sides: 344 × 182, centred in it.
+    const [south, north] = projectRouteToCanvas(route, 400, 300, {
+      top: 90,
+      right: 28,
+      bottom: 28,
+      left: 28,
+    });
+    expect(north!.y).toBeCloseTo(90);
+    expect(south!.y).toBeCloseTo(272);
+    expect((north!.x + south!.x) / 2).toBeCloseTo(200);
+    const point = route[0]!;
+    expect(
+      projectRouteToCanvas([point], 400, 300, { top: 90, right: 0, bottom: 10, left: 0 }),
+    ).toEqual([{ x: 200, y: 190 }]);
+  });
+
   it("puts a route without extent at the centre", () => {
     const point = { latitude: 50, longitude: 8 };
     expect(projectRouteToCanvas([point, point], 200, 100, 10)).toEqual([

@@ -1,5 +1,6 @@
 import type { GeoPoint } from "../tracking_utils";
 import { _isValidPoint } from "./geo";
+import type { CameraPadding } from "./map_platform";
 
 export interface CanvasPoint {
   readonly x: number;
@@ -20,15 +21,19 @@ export function mercator(point: GeoPoint): CanvasPoint {
 
 /**
  * The route's valid points in canvas pixels, as a map would draw them: one scale for both axes,
- * fitted into the canvas less `padding` on every side and centred. A route without extent (one
- * point, or all points equal) lies at the centre.
+ * fitted into the canvas less `padding` (on every side, or per side) and centred in what is left.
+ * A route without extent (one point, or all points equal) lies at the centre of that area.
  */
 export function projectRouteToCanvas(
   route: readonly GeoPoint[],
   width: number,
   height: number,
-  padding: number,
+  padding: number | CameraPadding,
 ): CanvasPoint[] {
+  const { top, right, bottom, left } =
+    typeof padding === "number"
+      ? { top: padding, right: padding, bottom: padding, left: padding }
+      : padding;
   const projected = route.filter(_isValidPoint).map(mercator);
   if (projected.length === 0) return [];
   let minX = Infinity;
@@ -43,16 +48,18 @@ export function projectRouteToCanvas(
   }
   const spanX = maxX - minX;
   const spanY = maxY - minY;
-  const innerWidth = Math.max(0, width - 2 * padding);
-  const innerHeight = Math.max(0, height - 2 * padding);
+  const innerWidth = Math.max(0, width - left - right);
+  const innerHeight = Math.max(0, height - top - bottom);
   const scaleX = spanX > 0 ? innerWidth / spanX : Infinity;
   const scaleY = spanY > 0 ? innerHeight / spanY : Infinity;
   const scale = Math.min(scaleX, scaleY);
   const centerX = (minX + maxX) / 2;
   const centerY = (minY + maxY) / 2;
+  const middleX = left + innerWidth / 2;
+  const middleY = top + innerHeight / 2;
   return projected.map(({ x, y }) =>
     Number.isFinite(scale)
-      ? { x: width / 2 + (x - centerX) * scale, y: height / 2 + (y - centerY) * scale }
-      : { x: width / 2, y: height / 2 },
+      ? { x: middleX + (x - centerX) * scale, y: middleY + (y - centerY) * scale }
+      : { x: middleX, y: middleY },
   );
 }

@@ -2,8 +2,10 @@ import { useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { GeoPoint } from "../tracking_utils";
+import { noInsets } from "./camera_insets";
 import { _isValidPoint } from "./geo";
 import { projectRouteToCanvas } from "./fallback_projection";
+import type { CameraPadding } from "./map_platform";
 import type { RovuMapMarkerMode } from "./map_view_state";
 
 export const mapUnavailableText =
@@ -17,6 +19,7 @@ function drawRoute(
   route: readonly GeoPoint[],
   currentPosition: GeoPoint | null,
   markerMode: RovuMapMarkerMode,
+  topInset: number,
 ): void {
   const ratio = window.devicePixelRatio || 1;
   const width = canvas.clientWidth;
@@ -31,7 +34,12 @@ function drawRoute(
     markerMode === "tracking" && currentPosition !== null && _isValidPoint(currentPosition);
   // The current position belongs into the frame even before the route has two points.
   const framed = showCurrent ? [...route, currentPosition] : route;
-  const projected = projectRouteToCanvas(framed, width, height, padding);
+  const projected = projectRouteToCanvas(framed, width, height, {
+    top: padding + topInset,
+    right: padding,
+    bottom: padding,
+    left: padding,
+  });
   const current = showCurrent ? projected.pop() : undefined;
   context.lineJoin = "round";
   context.lineCap = "round";
@@ -74,27 +82,34 @@ function drawRoute(
   }
 }
 
-/** Shown when the map cannot start (no WebGL): the route on a plain canvas and why. */
+/**
+ * Shown when the map cannot start (no WebGL): the route on a plain canvas and why. The drawing
+ * keeps below the band that the screen's controls cover at the top, and the text above the one
+ * at the bottom.
+ */
 export function RouteFallbackPanel({
   route,
   currentPosition,
   markerMode,
+  insets = noInsets,
 }: {
   route: readonly GeoPoint[];
   currentPosition: GeoPoint | null;
   markerMode: RovuMapMarkerMode;
+  insets?: CameraPadding;
 }) {
+  const topInset = insets.top;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    const draw = () => drawRoute(canvas, route, currentPosition, markerMode);
+    const draw = () => drawRoute(canvas, route, currentPosition, markerMode, topInset);
     draw();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(draw);
     observer.observe(canvas);
     return () => observer.disconnect();
-  }, [route, currentPosition, markerMode]);
+  }, [route, currentPosition, markerMode, topInset]);
   return (
     <Box
       data-testid="rovu-map-fallback"
@@ -105,6 +120,7 @@ export function RouteFallbackPanel({
         bgcolor: background,
         display: "flex",
         flexDirection: "column",
+        pb: `${insets.bottom}px`,
       }}
     >
       <Box

@@ -142,6 +142,7 @@ export function RovuRouteMap(props: RovuRouteMapProps) {
         route={params.route}
         currentPosition={params.currentPosition}
         markerMode={params.markerMode}
+        {...(params.overlayInsets === undefined ? {} : { insets: params.overlayInsets })}
       />
     );
   }
