@@ -81,7 +81,10 @@ function ImportSheet({
       <Typography variant="titleLarge" component="h2">
         GPX importieren
       </Typography>
-      <TrackMap track={shown} />
+      {/* Stays in view while the list scrolls, so a tapped track shows at once. */}
+      <Box sx={{ position: "sticky", top: 0, zIndex: 1, bgcolor: "background.paper", py: "4px" }}>
+        <TrackMap track={shown} />
+      </Box>
       {tracks.length > 1 ? (
         <Typography variant="bodySmall" sx={{ color: rovuColors.mutedInk }}>
           Tippe eine Strecke an, um sie auf der Karte zu sehen.
