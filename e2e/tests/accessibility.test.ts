@@ -228,7 +228,25 @@ describe("accessibility", () => {
     await page.getByRole("group", { name: "Rasse" }).scrollIntoViewIfNeeded();
     await shot("profile-edit");
     await expectAccessibleLayout(page);
+    // The birthday's calendar and its years.
+    await button("Geburtstag auswählen").click();
+    await page.getByRole("gridcell").first().waitFor();
+    await expectAccessibleLayout(page);
+    await button(/zur Jahresansicht wechseln$/).click();
+    await page.getByRole("radio", { name: "2020" }).waitFor();
+    await shot("birthday-years");
+    await expectAccessibleLayout(page);
+    await button("Abbrechen").click();
+    await page.getByRole("gridcell").first().waitFor({ state: "detached" });
     await button("Zurück").click();
+
+    await button(/^Weiteren Hund hinzufügen/).click();
+    const adding = page.getByRole("dialog", { name: "Weiteren Hund hinzufügen" });
+    await adding.getByLabel("Name des Hundes").fill("Bruno");
+    await shot("add-dog");
+    await expectAccessibleLayout(page);
+    await adding.getByRole("button", { name: "Abbrechen" }).click();
+    await adding.waitFor({ state: "detached" });
 
     // Headless Chromium has no share sheet for files: the app offers its own.
     await button("Meine Daten exportieren").click();

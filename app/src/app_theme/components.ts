@@ -32,7 +32,9 @@ const calendarWeeksHeight = 6 * minimumTouchTarget;
 const pickedCell = {
   backgroundColor: c.accentText,
   color: c.white,
-  "&:hover, &:focus, &:focus-visible": { backgroundColor: withAlpha(c.accentText, 0.9) },
+  // A lighter shade would fall under 4.5:1; focus shows as a ring instead.
+  "&:hover, &:focus, &:focus-visible, &.Mui-focusVisible": { backgroundColor: c.accentText },
+  "&:focus-visible, &.Mui-focusVisible": { outline: `2px solid ${c.ink}`, outlineOffset: 2 },
 };
 
 /**

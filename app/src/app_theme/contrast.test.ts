@@ -81,6 +81,20 @@ describe("theme contrast (WCAG 2.2 AA)", () => {
     ["snack bar text", c.white, c.ink, text45],
     ["selected chip text", c.white, c.accentText, text45],
     ["picked day", c.white, picked("MuiPickerDay", "root"), text45],
+    [
+      "picked day, focused or under the pointer",
+      c.white,
+      colorAt(
+        components,
+        "MuiPickerDay",
+        "styleOverrides",
+        "root",
+        "&.Mui-selected",
+        "&:hover, &:focus, &:focus-visible, &.Mui-focusVisible",
+        "backgroundColor",
+      ),
+      text45,
+    ],
     ["picked year", c.white, picked("MuiYearCalendar", "button"), text45],
     [
       "picked hour or minute",
