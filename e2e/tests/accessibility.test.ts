@@ -161,8 +161,8 @@ describe("accessibility", () => {
     await page.getByRole("heading", { name: "Willkommen!" }).waitFor();
     await expectAccessibleLayout(page);
     await page.getByLabel("Name des Hundes").fill("Bello");
-    await page.getByLabel("Gewicht in Kilogramm, optional").fill("21,5");
-    await page.getByLabel("Gewicht in Kilogramm, optional").press("Enter");
+    await page.getByLabel("Gewicht in kg (optional)").fill("21,5");
+    await page.getByLabel("Gewicht in kg (optional)").press("Enter");
 
     await homeHeading().waitFor();
     await expectAccessibleLayout(page);

@@ -203,7 +203,7 @@ describe("profile", () => {
     await shot("edit");
     await page.getByLabel("Dein Name").fill("Frieda B.");
     await page.getByRole("button", { name: "Dackel" }).click();
-    await page.getByLabel("Gewicht des Hundes in Kilogramm").fill("9,5");
+    await page.getByLabel("Gewicht in kg", { exact: true }).fill("9,5");
     await fullShot("edit-full");
     await button("Speichern").last().click();
     await snack("Profil aktualisiert").waitFor();

@@ -44,7 +44,7 @@ async function fill(values: { dog?: string; owner?: string; weight?: string }) {
   for (const [label, value] of [
     ["Name des Hundes", values.dog],
     ["Dein Name", values.owner],
-    ["Gewicht in Kilogramm, optional", values.weight],
+    ["Gewicht in kg (optional)", values.weight],
   ] as const) {
     if (value === undefined) continue;
     await typing.clear(field(label));

@@ -177,7 +177,7 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
         <_Section label="Gewicht in kg (optional)">
           <_Field
             placeholder="z. B. 28,5"
-            ariaLabel="Gewicht in Kilogramm, optional"
+            ariaLabel="Gewicht in kg (optional)"
             value={weight}
             onChange={(value) => {
               setWeight(value);

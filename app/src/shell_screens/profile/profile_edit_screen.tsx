@@ -207,11 +207,7 @@ export function ProfileEditScreen({
                 inputRef={weightField}
                 onChange={(event) => setWeight(event.target.value)}
                 slotProps={{
-                  htmlInput: {
-                    inputMode: "decimal",
-                    enterKeyHint: "done",
-                    "aria-label": "Gewicht des Hundes in Kilogramm",
-                  },
+                  htmlInput: { inputMode: "decimal", enterKeyHint: "done" },
                 }}
               />
             </>

@@ -224,9 +224,7 @@ describe("ProfileEditScreen", () => {
     const chips = within(screen.getByRole("group", { name: "Rasse" })).getAllByRole("button");
     expect(chips.at(-1)?.textContent).toBe("Beagle-Mix");
     expect(chips.at(-1)?.getAttribute("aria-pressed")).toBe("true");
-    expect(
-      (screen.getByLabelText("Gewicht des Hundes in Kilogramm") as HTMLInputElement).value,
-    ).toBe("9,0");
+    expect((screen.getByLabelText("Gewicht in kg") as HTMLInputElement).value).toBe("9,0");
     expect(screen.getAllByRole("button", { name: "Speichern" })).toHaveLength(3);
   });
 
