@@ -100,7 +100,8 @@ describe("follow-up appointments in the planner", () => {
     );
     expect(controller.healthEntries.map((entry) => entry.id)).toEqual([21, 22, 30]);
     await waitFor(() => expect(followUpButtons()).toHaveLength(0));
-    expect(screen.getByText(`Termin: 10.06.${year}`)).toBeTruthy();
+    // The new card is drawn once the editor has closed, which takes a while on a busy machine.
+    expect(await screen.findByText(`Termin: 10.06.${year}`, {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it("a repeat picked for a new appointment sets the follow-up date sent", async () => {
