@@ -156,7 +156,7 @@ describe("recorder layout", () => {
     await page.screenshot({ path: `${screenshotDir}/${name}.png` });
   }
 
-  /** Walks north-east at 5.4 km/h, one position every 10 s of page time. */
+  /** Walks north-north-east at about 5.8 km/h, one position every 10 s of page time. */
   async function walk(steps: number): Promise<void> {
     for (let i = 0; i < steps; i++) {
       walked += 15;
@@ -251,7 +251,7 @@ describe("recorder layout", () => {
     const markers = await markerBoxes(page);
     expect(markers.current).not.toBeNull();
     expect(markers.start).not.toBeNull();
-    // The walk heads north-east: the fit puts its end at the top and its start at the bottom.
+    // The walk heads north-north-east: the fit puts its end at the top and its start at the bottom.
     const follow = await boxOf(/^Routenverfolgung/);
     const pill = (await page.getByRole("status").filter({ hasText: "GPS bereit" }).boundingBox())!;
     const copyright = (await page.getByRole("link", { name: "© OpenStreetMap" }).boundingBox())!;
