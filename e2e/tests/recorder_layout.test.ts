@@ -49,7 +49,7 @@ async function markerBoxes(page: Page): Promise<Record<keyof typeof markerColour
     content: `${overlaySelector} { visibility: hidden !important; }`,
   });
   const png = await map.screenshot();
-  await hidden.evaluate((style) => style.remove());
+  await hidden.evaluate((style) => (style as HTMLStyleElement).remove());
   const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);
   const context = canvas.getContext("2d");
