@@ -10,6 +10,7 @@ import type { ChatMessage } from "../chat_formatters";
 import {
   AccountCacheSnapshot,
   type AccountCacheSnapshotFields,
+  type DeletedSend,
   type RefreshTag,
   type RouteFileRef,
 } from "../offline_cache";
@@ -57,6 +58,12 @@ export interface AccountFields {
   refusedPhotoDogIds: ReadonlySet<number>;
   /** Pending walks the server refused for good, with its reason; not sent until they change. */
   refusedWalks: ReadonlyMap<number, string>;
+  /**
+   * Unconfirmed walks and diary entries deleted on the device while the server may hold a copy
+   * (a create was sent and its outcome is unknown), by client operation id; the refresh deletes
+   * such a copy on the server.
+   */
+  deletedSends: ReadonlyMap<string, DeletedSend>;
   /** The server's tags of the lists as last applied, by `refreshTagKeys`. */
   refreshTags: ReadonlyMap<string, RefreshTag>;
 }
@@ -214,6 +221,11 @@ export const accountFieldTable: FieldTable = {
     initial: () => new Map(),
     resetOnLogout: true,
     cached: cached("refusedWalks", (snapshot) => new Map(snapshot.refusedWalks)),
+  },
+  deletedSends: {
+    initial: () => new Map(),
+    resetOnLogout: true,
+    cached: cached("deletedSends", (snapshot) => new Map(snapshot.deletedSends)),
   },
   refreshTags: {
     initial: () => new Map(),

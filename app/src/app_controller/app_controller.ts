@@ -15,6 +15,7 @@ import {
 } from "../models";
 import type {
   AccountCacheSnapshot,
+  DeletedSend,
   EncryptedAccountCacheStore,
   RefreshTag,
   RouteFileRef,
@@ -139,6 +140,7 @@ export class AppController implements ControllerState {
   declare pendingPhotoDogIds: ReadonlySet<number>;
   declare refusedPhotoDogIds: ReadonlySet<number>;
   declare refusedWalks: ReadonlyMap<number, string>;
+  declare deletedSends: ReadonlyMap<string, DeletedSend>;
   declare refreshTags: ReadonlyMap<string, RefreshTag>;
 
   consentRequired = false;

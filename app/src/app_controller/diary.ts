@@ -4,6 +4,7 @@ import { persistAccountCache } from "./cache_layer";
 import { type ControllerState, requireToken } from "./controller_state";
 import { SessionEnded, type SessionGuard, runOperation } from "./operation";
 import { nextLocalId, syncPendingDiaryEntry } from "./pending_sync";
+import { rememberDeletedSend } from "./pending_sync_deletes";
 
 // Diary entries are saved on the device first and then sent; the pending sync sends them again
 // after a failure. Only deleting an entry the server knows needs the server.
@@ -185,6 +186,9 @@ export async function deleteDiaryEntry(
     if (current.id >= 0) {
       await state.api.deleteDiaryEntry(current.id, requireToken(state));
       session.checkpoint();
+    } else {
+      // A create may have reached the server with its answer lost: the refresh deletes that copy.
+      rememberDeletedSend(state, "diary", current);
     }
     const ids = new Set([entry.id, current.id]);
     state.diaryEntries = state.diaryEntries.filter((other) => !ids.has(other.id));

@@ -4,6 +4,7 @@ import { fitRouteToRequest } from "../route_reduction";
 import { persistAccountCache, replaceDiaryEntry, showCachedDogState } from "./cache_layer";
 import { type ControllerState, requireToken } from "./controller_state";
 import { shareRun } from "./in_flight";
+import { noteFailedCreate } from "./pending_sync_deletes";
 import { sessionGuard } from "./operation";
 
 // Walks, diary entries and dog photos are saved on the device first and sent afterwards. A walk
@@ -132,6 +133,7 @@ async function syncPendingWalkInternal(
   // A long recording would be refused as a whole: it goes with fewer points, its distance as
   // measured.
   const route = fitRouteToRequest(kept).points;
+  const token = requireToken(state);
   let created: WalkRecord;
   try {
     created = await state.api.addWalk(
@@ -142,9 +144,10 @@ async function syncPendingWalkInternal(
       route,
       walk.distanceKm,
       walk.startTime,
-      requireToken(state),
+      token,
     );
   } catch (failure) {
+    noteFailedCreate(state, walk.id, failure);
     if (isRefusedForGood(failure) && !session.ended && state.pendingWalkIds.has(walk.id)) {
       state.refusedWalks = new Map([...state.refusedWalks, [walk.id, failure.message]]);
       if (state.activeDog?.id === walk.dogId) showCachedDogState(state, walk.dogId);
@@ -190,10 +193,18 @@ async function syncPendingDiaryEntryInternal(
 ): Promise<DiaryEntry> {
   const session = sessionGuard(state);
   // A positive id is an entry the server knows, edited offline.
-  let stored =
-    entry.id < 0
-      ? await state.api.createDiaryEntry(entry, requireToken(state))
-      : await state.api.updateDiaryEntry(entry, requireToken(state));
+  let stored: DiaryEntry;
+  if (entry.id < 0) {
+    const token = requireToken(state);
+    try {
+      stored = await state.api.createDiaryEntry(entry, token);
+    } catch (failure) {
+      noteFailedCreate(state, entry.id, failure);
+      throw failure;
+    }
+  } else {
+    stored = await state.api.updateDiaryEntry(entry, requireToken(state));
+  }
   // The answer of a send that outlived its session belongs to no one shown now.
   session.checkpoint();
   // A creation the server stored already (an earlier try whose answer was lost) comes back with

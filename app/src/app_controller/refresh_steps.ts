@@ -7,6 +7,7 @@ import {
 } from "./cache_layer";
 import { type ControllerState, requireToken, requireUserId } from "./controller_state";
 import type { SessionGuard } from "./operation";
+import { hasDeletedSends, settleDeletedSends } from "./pending_sync_deletes";
 
 // The refresh's list requests name the state the device holds (the entity tag of the answer last
 // applied), so an unchanged list costs one short answer and no write. A tag is kept only once
@@ -63,7 +64,8 @@ export async function refreshWalks(
   session: SessionGuard,
 ): Promise<void> {
   const key = refreshTagKeys.walks(dogId);
-  const held = heldTag(state, key);
+  // While a deleted walk's server copy is looked for, only a whole list can show it is gone.
+  const held = hasDeletedSends(state, "walk", dogId) ? null : heldTag(state, key);
   const answer = await state.api.fetchWalks(
     dogId,
     requireToken(state),
@@ -79,6 +81,7 @@ export async function refreshWalks(
     mergeWalkChanges(state, dogId, answer.value, answer.deletedIds);
   }
   keepTag(state, key, answer.etag, answer.revision);
+  await settleDeletedSends(state, "walk", dogId, answer.deletedIds === null, session);
 }
 
 /**
@@ -122,15 +125,14 @@ export async function refreshDiary(
   session: SessionGuard,
 ): Promise<void> {
   const key = refreshTagKeys.diary(dogId);
-  const answer = await state.api.fetchDiary(
-    dogId,
-    requireToken(state),
-    heldTag(state, key)?.etag ?? null,
-  );
+  // While a deleted entry's server copy is looked for, the whole list is asked for.
+  const held = hasDeletedSends(state, "diary", dogId) ? null : heldTag(state, key);
+  const answer = await state.api.fetchDiary(dogId, requireToken(state), held?.etag ?? null);
   session.checkpoint();
   if (answer.notModified) return;
   replaceDiaryForDog(state, dogId, answer.value);
   keepTag(state, key, answer.etag);
+  await settleDeletedSends(state, "diary", dogId, true, session);
 }
 
 /**

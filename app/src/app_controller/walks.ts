@@ -4,6 +4,7 @@ import { persistAccountCache, showCachedDogState } from "./cache_layer";
 import { type ControllerState, requireToken } from "./controller_state";
 import { SessionEnded, runOperation } from "./operation";
 import { clearWalkRefusal, nextLocalId, syncPendingWalk } from "./pending_sync";
+import { rememberDeletedSend } from "./pending_sync_deletes";
 
 /** A finished walk as the recorder hands it over. */
 export interface NewWalk {
@@ -104,19 +105,35 @@ export async function deleteWalk(state: ControllerState, walkId: number): Promis
     state,
     { busy: true, info: (message: string) => message },
     async (session) => {
-      let message = "Offline-Runde gelöscht.";
-      if (!state.pendingWalkIds.has(walkId)) {
-        message = await state.api.deleteWalk(requireToken(state), walkId);
+      // A create on its way would bring the walk back under the server's id.
+      let id = walkId;
+      const running = state.walkSyncsInFlight.get(walkId);
+      if (running !== undefined) {
+        try {
+          id = (await running).id;
+        } catch {
+          // Still pending under its local id.
+        }
         session.checkpoint();
       }
-      state.cachedWalks = state.cachedWalks.filter((walk) => walk.id !== walkId);
+      let message = "Offline-Runde gelöscht.";
+      if (!state.pendingWalkIds.has(id)) {
+        message = await state.api.deleteWalk(requireToken(state), id);
+        session.checkpoint();
+      } else {
+        // A create may have reached the server with its answer lost: the refresh deletes that copy.
+        const walk = state.cachedWalks.find((each) => each.id === id);
+        if (walk !== undefined) rememberDeletedSend(state, "walk", walk);
+      }
+      const ids = new Set([walkId, id]);
+      state.cachedWalks = state.cachedWalks.filter((walk) => !ids.has(walk.id));
       const pending = new Set(state.pendingWalkIds);
-      pending.delete(walkId);
+      for (const each of ids) pending.delete(each);
       state.pendingWalkIds = pending;
-      clearWalkRefusal(state, walkId);
-      if (state.walkRoutes.has(walkId)) {
+      for (const each of ids) clearWalkRefusal(state, each);
+      if ([...ids].some((each) => state.walkRoutes.has(each))) {
         const routes = new Map(state.walkRoutes);
-        routes.delete(walkId);
+        for (const each of ids) routes.delete(each);
         state.walkRoutes = routes;
       }
       if (state.activeDog !== null) showCachedDogState(state, state.activeDog.id);

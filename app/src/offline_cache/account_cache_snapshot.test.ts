@@ -37,6 +37,7 @@ describe("AccountCacheSnapshot", () => {
       "blockedChatUserNames",
       "refusedPhotoDogIds",
       "refusedWalks",
+      "deletedSends",
       "trackingSession",
       "lastSyncAt",
       "refreshTags",
@@ -125,6 +126,26 @@ describe("AccountCacheSnapshot", () => {
       },
       (s) => [[...s.routeFiles], s.walks.length],
       [[[1, { points: 3, sha256: "ab".repeat(32) }]], 5],
+    ],
+    [
+      "deleted sends keep entries of a known kind with an integer dog id; older files have none",
+      {
+        deletedSends: {
+          "op-a": { kind: "walk", dogId: 3 },
+          "op-b": { kind: "diary", dogId: "4" },
+          "op-c": { kind: "health", dogId: 3 },
+          "op-d": { kind: "walk" },
+          "op-e": "walk",
+        },
+      },
+      (s) => [[...s.deletedSends], [...read({}).deletedSends]],
+      [
+        [
+          ["op-a", { kind: "walk", dogId: 3 }],
+          ["op-b", { kind: "diary", dogId: 4 }],
+        ],
+        [],
+      ],
     ],
     [
       "a profile whose username is not text gives no profile",

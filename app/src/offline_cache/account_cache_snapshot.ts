@@ -6,6 +6,7 @@ import {
   type JsonMap,
   type JsonObject,
   type RoutePoint,
+  isJsonMap,
   isPresent,
   UserProfile,
   WalkRecord,
@@ -38,6 +39,7 @@ export interface AccountCacheSnapshotFields {
   blockedChatUserNames?: ReadonlyMap<number, string>;
   refusedPhotoDogIds?: ReadonlySet<number>;
   refusedWalks?: ReadonlyMap<number, string>;
+  deletedSends?: ReadonlyMap<string, DeletedSend>;
   trackingSession?: TrackingSessionSnapshot | null;
   lastSyncAt?: DateTime | null;
   refreshTags?: ReadonlyMap<string, RefreshTag>;
@@ -85,6 +87,12 @@ export class AccountCacheSnapshot {
    * again until they change. Older files have none and read as empty.
    */
   readonly refusedWalks: ReadonlyMap<number, string>;
+  /**
+   * Client operation ids of unconfirmed records deleted on the device while a create of them may
+   * have been stored by the server; kept until that copy is gone there too. Older files have
+   * none and read as empty.
+   */
+  readonly deletedSends: ReadonlyMap<string, DeletedSend>;
   readonly trackingSession: TrackingSessionSnapshot | null;
   /** When the write that produced this snapshot happened. */
   readonly lastSyncAt: DateTime | null;
@@ -116,6 +124,7 @@ export class AccountCacheSnapshot {
     this.blockedChatUserNames = new Map(fields.blockedChatUserNames);
     this.refusedPhotoDogIds = new Set(fields.refusedPhotoDogIds);
     this.refusedWalks = new Map(fields.refusedWalks);
+    this.deletedSends = new Map(fields.deletedSends);
     this.trackingSession = fields.trackingSession ?? null;
     this.lastSyncAt = fields.lastSyncAt ?? null;
     this.refreshTags = new Map(fields.refreshTags);
@@ -155,6 +164,7 @@ export class AccountCacheSnapshot {
       blockedChatUserNames: stringMap(map["blockedChatUserNames"]),
       refusedPhotoDogIds: intSet(map["refusedPhotoDogIds"]),
       refusedWalks: stringMap(map["refusedWalks"]),
+      deletedSends: readDeletedSends(map["deletedSends"]),
       trackingSession: optionalRecord(map["trackingSession"], TrackingSessionSnapshot.fromJson),
       lastSyncAt: tryParseDate(map["lastSyncAt"]),
       refreshTags: readRefreshTags(map["refreshTags"]),
@@ -195,6 +205,7 @@ export class AccountCacheSnapshot {
       json["refusedPhotoDogIds"] = [...this.refusedPhotoDogIds];
     }
     if (this.refusedWalks.size > 0) json["refusedWalks"] = blockedNamesJson(this.refusedWalks);
+    if (this.deletedSends.size > 0) json["deletedSends"] = deletedSendsJson(this.deletedSends);
     if (this.trackingSession !== null) json["trackingSession"] = this.trackingSession.toJson();
     if (this.lastSyncAt !== null) json["lastSyncAt"] = this.lastSyncAt.toIso8601String();
     if (this.refreshTags.size > 0) json["refreshTags"] = refreshTagsJson(this.refreshTags);
@@ -228,6 +239,35 @@ export class AccountCacheSnapshot {
       trackingSession: changes.clearTrackingSession === true ? null : changes.trackingSession,
     });
   }
+}
+
+/** What a deleted record was, by its client operation id: where its server copy is looked for. */
+export interface DeletedSend {
+  readonly kind: "walk" | "diary";
+  readonly dogId: number;
+}
+
+export function deletedSendsJson(
+  sends: ReadonlyMap<string, DeletedSend>,
+): Record<string, { kind: string; dogId: number }> {
+  const json: Record<string, { kind: string; dogId: number }> = {};
+  for (const [clientOpId, send] of sends) json[clientOpId] = { kind: send.kind, dogId: send.dogId };
+  return json;
+}
+
+/** Members whose value names a known kind and an integer dog id; others are dropped. */
+function readDeletedSends(value: unknown): Map<string, DeletedSend> {
+  const result = new Map<string, DeletedSend>();
+  if (!isJsonMap(value)) return result;
+  for (const [clientOpId, entry] of Object.entries(value)) {
+    if (!isJsonMap(entry)) continue;
+    const kind = entry["kind"];
+    const dogId = tryParseInt(entry["dogId"]);
+    if ((kind === "walk" || kind === "diary") && dogId !== null && clientOpId !== "") {
+      result.set(clientOpId, { kind, dogId });
+    }
+  }
+  return result;
 }
 
 /** Texts by id (the blocked senders' names, the refused walks' reasons) as the cache form writes them. */

@@ -1,4 +1,8 @@
-export { AccountCacheSnapshot, type AccountCacheSnapshotFields } from "./account_cache_snapshot";
+export {
+  AccountCacheSnapshot,
+  type AccountCacheSnapshotFields,
+  type DeletedSend,
+} from "./account_cache_snapshot";
 export { AesGcmCipher, type AuthenticatedCipher, type SealedBox } from "./authenticated_cipher";
 export {
   EncryptedAccountCacheStore,

@@ -113,6 +113,10 @@ export function accountSnapshot(
     pendingPhotoDogIds: new Set([12]),
     refusedPhotoDogIds: new Set([1]),
     refusedWalks: new Map(walks.length > 0 ? [[-1, "Die Route enthält ungültige Punkte."]] : []),
+    deletedSends: new Map([
+      ["6f1c2a4e-8b3d-4e5f-9a7b-1c2d3e4f5a6b", { kind: "walk", dogId: 1 }],
+      ["0a9b8c7d-6e5f-4a3b-8c1d-2e3f4a5b6c7d", { kind: "diary", dogId: 12 }],
+    ]),
     blockedChatUserIds: new Set([99, 4]),
     blockedChatUserNames: new Map([[4, "Lotte"]]),
     trackingSession: new TrackingSessionSnapshot({

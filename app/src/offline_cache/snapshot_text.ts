@@ -1,5 +1,10 @@
 import type { DiaryEntry, DogProfile, HealthEntry, RoutePoint, WalkRecord } from "../models";
-import { type AccountCacheSnapshot, blockedNamesJson, formVersion } from "./account_cache_snapshot";
+import {
+  type AccountCacheSnapshot,
+  blockedNamesJson,
+  deletedSendsJson,
+  formVersion,
+} from "./account_cache_snapshot";
 import { type RouteFileRef, routeFileRefJson } from "./route_file_ref";
 import { WorkSlicer } from "./event_loop";
 import { refreshTagsJson } from "./refresh_tags";
@@ -126,6 +131,9 @@ export function* snapshotTextPieces(snapshot: AccountCacheSnapshot): Generator<s
   }
   if (snapshot.refusedWalks.size > 0) {
     tail += `,"refusedWalks":${JSON.stringify(blockedNamesJson(snapshot.refusedWalks))}`;
+  }
+  if (snapshot.deletedSends.size > 0) {
+    tail += `,"deletedSends":${JSON.stringify(deletedSendsJson(snapshot.deletedSends))}`;
   }
   if (snapshot.trackingSession !== null) {
     tail += `,"trackingSession":${JSON.stringify(snapshot.trackingSession.toJson())}`;
