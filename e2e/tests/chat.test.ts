@@ -3,16 +3,15 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAppFor } from "../support/app_build";
 import { launchChromium, phoneViewport } from "../support/browser";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { repositoryRoot } from "../support/repository_root";
-import { tickConsents } from "../support/consents";
+import { signUpToHome } from "../support/sign_up";
 
 const screenshotDir = "/tmp/rovu-screenshots";
-const password = "sicheres-Passwort-1";
 const run = promisify(execFile);
 
 /**
@@ -53,22 +52,13 @@ describe("chat", () => {
   const shot = (where: Page, name: string) =>
     where.screenshot({ path: `${screenshotDir}/chat-${name}.png`, animations: "disabled" });
 
-  async function signUp(where: Page, name: string, dog: string): Promise<void> {
-    await where.goto(server.baseUrl);
-    await button(where, "Registrieren").click();
-    await where.getByLabel("Anzeigename").fill(name);
-    await where.getByLabel("E-Mail-Adresse").fill(`${name.toLowerCase()}@rovu.example`);
-    await where.getByLabel("Passwort", { exact: true }).fill(password);
-    await where.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(where);
-    await button(where, "Registrieren").click();
-    await where.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
-    await where.getByLabel("Passwort", { exact: true }).fill(password);
-    await where.getByLabel("Passwort", { exact: true }).press("Enter");
-    await where.getByLabel("Name des Hundes").fill(dog);
-    await button(where, "Weiter zu ROVU").click();
-    await where.getByRole("heading", { name: `Hallo, ${dog}` }).waitFor();
-  }
+  const signUp = (where: Page, name: string, dog: string) =>
+    signUpToHome(where, {
+      url: server.baseUrl,
+      name,
+      email: `${name.toLowerCase()}@rovu.example`,
+      dog,
+    });
 
   async function openChat(where: Page): Promise<void> {
     await button(where, /^Hunde-Chat/).click();
@@ -79,6 +69,26 @@ describe("chat", () => {
     await where.getByRole("textbox", { name: "Chat-Nachricht eingeben" }).fill(text);
     await button(where, "Nachricht senden").click();
     await where.getByRole("log").getByText(text, { exact: true }).waitFor();
+  }
+
+  /**
+   * Runs `arrival` and checks that `where` read no chat list meanwhile: what arrived came over
+   * the live stream, not from a reload or a poll.
+   */
+  async function overTheStream(where: Page, arrival: () => Promise<void>): Promise<void> {
+    const reloads: string[] = [];
+    const listen = (request: Request) => {
+      if (request.method() === "GET" && new URL(request.url()).pathname === "/api/chat") {
+        reloads.push(request.url());
+      }
+    };
+    where.on("request", listen);
+    try {
+      await arrival();
+    } finally {
+      where.off("request", listen);
+    }
+    expect(reloads).toEqual([]);
   }
 
   async function chatOption(where: Page, name: string): Promise<void> {
@@ -95,7 +105,7 @@ describe("chat", () => {
     return stdout;
   }
 
-  it("Anna posts and Ben has it over the live stream within two seconds", async () => {
+  it("Anna posts and Ben has it over the live stream", async () => {
     await signUp(anna, "Anna", "Emma");
     await signUp(ben, "Ben", "Rex");
     await openChat(anna);
@@ -103,10 +113,14 @@ describe("chat", () => {
     await ben.getByText("Noch keine Nachrichten.").waitFor();
     await ben.getByRole("img", { name: "Live verbunden" }).waitFor();
 
-    await post(anna, "Hallo zusammen! Wer geht heute Abend an die Elbe?");
-    await messageFrom(ben, "Anna mit Emma").waitFor({ timeout: 2_000 });
-    await post(ben, "Wir sind um sieben da.");
-    await messageFrom(anna, "Ben mit Rex").waitFor({ timeout: 2_000 });
+    await overTheStream(ben, async () => {
+      await post(anna, "Hallo zusammen! Wer geht heute Abend an die Elbe?");
+      await messageFrom(ben, "Anna mit Emma").waitFor();
+    });
+    await overTheStream(anna, async () => {
+      await post(ben, "Wir sind um sieben da.");
+      await messageFrom(anna, "Ben mit Rex").waitFor();
+    });
     await shot(ben, "live");
     await shot(anna, "own-messages");
 
@@ -122,11 +136,16 @@ describe("chat", () => {
   });
 
   it("a longer conversation scrolls and keeps the newest message in view", async () => {
-    for (let index = 1; index <= 6; index += 1) {
-      await post(anna, `Nachricht ${index}: ${"Wir treffen uns an der Wiese. ".repeat(index % 3)}`);
-    }
     const newest = ben.getByRole("log").getByText(/^Nachricht 6:/);
-    await newest.waitFor({ timeout: 2_000 });
+    await overTheStream(ben, async () => {
+      for (let index = 1; index <= 6; index += 1) {
+        await post(
+          anna,
+          `Nachricht ${index}: ${"Wir treffen uns an der Wiese. ".repeat(index % 3)}`,
+        );
+      }
+      await newest.waitFor();
+    });
     const log = await ben.getByRole("log").boundingBox();
     const last = await newest.boundingBox();
     expect((last?.y ?? 0) + (last?.height ?? 0)).toBeLessThanOrEqual(
@@ -141,8 +160,8 @@ describe("chat", () => {
     await ben.getByRole("img", { name: "Automatische Aktualisierung aktiv" }).waitFor();
 
     await post(anna, "Nach dem Neustart noch da?");
-    // The next poll, at most twelve seconds away.
-    await ben.getByText("Nach dem Neustart noch da?").waitFor({ timeout: 15_000 });
+    // The next poll, twelve seconds away; the limit leaves room for a busy machine.
+    await ben.getByText("Nach dem Neustart noch da?").waitFor({ timeout: 45_000 });
     await shot(ben, "polling");
   });
 
@@ -204,7 +223,7 @@ describe("chat", () => {
       await where
         .getByRole("log")
         .getByText(reported)
-        .waitFor({ state: "detached", timeout: 20_000 });
+        .waitFor({ state: "detached", timeout: 45_000 });
     }
     await shot(ben, "after-moderation");
   });

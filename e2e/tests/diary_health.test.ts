@@ -1,14 +1,12 @@
-import { mkdir, rm } from "node:fs/promises";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildAppFor } from "../support/app_build";
-import { launchChromium, phoneViewport } from "../support/browser";
-import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
-import { serveStatic, type StaticServer } from "../support/static_server";
-import { tickConsents } from "../support/consents";
+import { firstDogId, readAsAccount } from "../support/account_api";
+import { phoneViewport } from "../support/browser";
+import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import type { ReferenceServer } from "../support/reference_server";
+import { settledScreenshot } from "../support/screenshots";
+import { signUpToHome } from "../support/sign_up";
 
-const screenshotDir = "/tmp/rovu-screenshots";
-const password = "sicheres-Passwort-1";
 const email = "mara@rovu.example";
 
 declare global {
@@ -25,19 +23,14 @@ declare global {
  * on each other and run in order.
  */
 describe("diary and health planner", () => {
+  let journey: JourneyApp;
   let server: ReferenceServer;
-  let app: StaticServer;
-  let appDir: string;
-  let browser: Browser;
-  let device: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startReferenceServer();
-    appDir = await buildAppFor(server.baseUrl);
-    app = await serveStatic(appDir);
-    browser = await launchChromium();
-    device = await browser.newContext({
+    journey = await startJourneyApp();
+    server = journey.server;
+    const device = await journey.browser.newContext({
       viewport: phoneViewport,
       locale: "de-DE",
       timezoneId: "Europe/Berlin",
@@ -57,14 +50,10 @@ describe("diary and health planner", () => {
     });
     page = await device.newPage();
     await page.clock.install();
-    await mkdir(screenshotDir, { recursive: true });
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await server?.close();
-    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   const button = (name: string | RegExp) =>
@@ -74,32 +63,10 @@ describe("diary and health planner", () => {
   const shown = () => page.getByRole("main").last();
   const snackBar = (text: string) => page.getByRole("alert").filter({ hasText: text });
 
-  async function shot(name: string): Promise<void> {
-    await page.screenshot({
-      path: `${screenshotDir}/diary-health-${name}.png`,
-      animations: "disabled",
-    });
-  }
-
+  const shot = (name: string) => settledScreenshot(page, `diary-health-${name}`);
   /** The API as the account sees it, straight from the reference server. */
-  async function api(path: string): Promise<unknown> {
-    const login = await fetch(`${server.baseUrl}/api/auth/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email, password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const answer = await fetch(`${server.baseUrl}${path}`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    return answer.json();
-  }
-
-  async function dogId(): Promise<number> {
-    const dogs = (await api("/api/dogs")) as { dogs?: { id: number }[] } | { id: number }[];
-    const list = Array.isArray(dogs) ? dogs : (dogs.dogs ?? []);
-    return list[0]!.id;
-  }
+  const api = (path: string) => readAsAccount(server.baseUrl, email, path);
+  const dogId = () => firstDogId(server.baseUrl, email);
 
   async function diaryOnServer(): Promise<{ title: string; client_op_id: string | null }[]> {
     const answer = (await api(`/api/diary?dog_id=${await dogId()}`)) as {
@@ -109,20 +76,7 @@ describe("diary and health planner", () => {
   }
 
   it("signs up with a dog and lands on home", async () => {
-    await page.goto(app.url);
-    await button("Registrieren").click();
-    await page.getByLabel("Anzeigename").fill("Mara Beispiel");
-    await page.getByLabel("E-Mail-Adresse").fill(email);
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(page);
-    await button("Registrieren").click();
-    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort", { exact: true }).press("Enter");
-    await page.getByLabel("Name des Hundes").fill("Emma");
-    await button("Weiter zu ROVU").click();
-    await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
+    await signUpToHome(page, { url: journey.url, name: "Mara Beispiel", email, dog: "Emma" });
   });
 
   it("writes a diary entry while the server is stopped; it survives a reload", async () => {
@@ -281,7 +235,7 @@ describe("diary and health planner", () => {
     // Closed: no page, no timers; the time passes meanwhile.
     await page.goto("about:blank");
     await page.clock.fastForward("05:00");
-    await page.goto(app.url);
+    await page.goto(journey.url);
     await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
     await expect
       .poll(() => page.evaluate(() => window.__shownNotifications), { timeout: 10_000 })

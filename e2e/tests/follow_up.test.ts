@@ -1,14 +1,11 @@
-import { mkdir, rm } from "node:fs/promises";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildAppFor } from "../support/app_build";
-import { launchChromium, phoneViewport } from "../support/browser";
-import { tickConsents } from "../support/consents";
-import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
-import { serveStatic, type StaticServer } from "../support/static_server";
+import { firstDogId, readAsAccount } from "../support/account_api";
+import { phoneViewport } from "../support/browser";
+import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { settledScreenshot } from "../support/screenshots";
+import { signUpToHome } from "../support/sign_up";
 
-const screenshotDir = "/tmp/rovu-screenshots";
-const password = "sicheres-Passwort-1";
 const email = "jona@rovu.example";
 
 /**
@@ -17,11 +14,7 @@ const email = "jona@rovu.example";
  * opens prefilled and is saved to the server. The steps build on each other and run in order.
  */
 describe("follow-up appointments", () => {
-  let server: ReferenceServer;
-  let app: StaticServer;
-  let appDir: string;
-  let browser: Browser;
-  let device: BrowserContext;
+  let journey: JourneyApp;
   let page: Page;
   /** Today (the page's wall clock, Berlin) as "dd.MM.yyyy", and the same day one and two years on. */
   let days: { today: string; nextYear: string; yearAfter: string };
@@ -29,11 +22,8 @@ describe("follow-up appointments", () => {
   let reminderTime: string;
 
   beforeAll(async () => {
-    server = await startReferenceServer();
-    appDir = await buildAppFor(server.baseUrl);
-    app = await serveStatic(appDir);
-    browser = await launchChromium();
-    device = await browser.newContext({
+    journey = await startJourneyApp();
+    const device = await journey.browser.newContext({
       viewport: phoneViewport,
       locale: "de-DE",
       timezoneId: "Europe/Berlin",
@@ -41,14 +31,10 @@ describe("follow-up appointments", () => {
     });
     page = await device.newPage();
     await page.clock.install();
-    await mkdir(screenshotDir, { recursive: true });
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await server?.close();
-    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   const button = (name: string | RegExp) =>
@@ -56,27 +42,12 @@ describe("follow-up appointments", () => {
   const snackBar = (text: string) => page.getByRole("alert").filter({ hasText: text });
   const editor = () => page.getByRole("dialog", { name: "Neuen Termin anlegen" });
 
-  async function shot(name: string): Promise<void> {
-    await page.screenshot({
-      path: `${screenshotDir}/follow-up-${name}.png`,
-      animations: "disabled",
-    });
-  }
+  const shot = (name: string) => settledScreenshot(page, `follow-up-${name}`);
 
   async function healthOnServer(): Promise<{ date: string; next_due_date: string | null }[]> {
-    const login = await fetch(`${server.baseUrl}/api/auth/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email, password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const get = async (path: string) =>
-      (
-        await fetch(`${server.baseUrl}${path}`, { headers: { authorization: `Bearer ${token}` } })
-      ).json() as Promise<unknown>;
-    const dogs = (await get("/api/dogs")) as { dogs?: { id: number }[] } | { id: number }[];
-    const dog = (Array.isArray(dogs) ? dogs : (dogs.dogs ?? []))[0]!.id;
-    const answer = (await get(`/api/health/${dog}`)) as {
+    const { baseUrl } = journey.server;
+    const dog = await firstDogId(baseUrl, email);
+    const answer = (await readAsAccount(baseUrl, email, `/api/health/${dog}`)) as {
       entries: { date: string; next_due_date: string | null }[];
     };
     return answer.entries;
@@ -91,20 +62,7 @@ describe("follow-up appointments", () => {
   }
 
   it("signs up with a dog and lands on home", async () => {
-    await page.goto(app.url);
-    await button("Registrieren").click();
-    await page.getByLabel("Anzeigename").fill("Jona Beispiel");
-    await page.getByLabel("E-Mail-Adresse").fill(email);
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(page);
-    await button("Registrieren").click();
-    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort", { exact: true }).press("Enter");
-    await page.getByLabel("Name des Hundes").fill("Jule");
-    await button("Weiter zu ROVU").click();
-    await page.getByRole("heading", { name: "Hallo, Jule" }).waitFor();
+    await signUpToHome(page, { url: journey.url, name: "Jona Beispiel", email, dog: "Jule" });
     days = await page.evaluate(() => {
       const two = (value: number) => String(value).padStart(2, "0");
       const now = new Date(Date.now());

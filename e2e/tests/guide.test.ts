@@ -1,14 +1,11 @@
-import { mkdir, rm } from "node:fs/promises";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { mkdir } from "node:fs/promises";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildAppFor } from "../support/app_build";
-import { launchChromium, phoneViewport } from "../support/browser";
-import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
-import { serveStatic, type StaticServer } from "../support/static_server";
-import { tickConsents } from "../support/consents";
+import { phoneViewport } from "../support/browser";
+import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { screenshotDir } from "../support/screenshots";
+import { signUpToHome } from "../support/sign_up";
 
-const screenshotDir = "/tmp/rovu-screenshots";
-const password = "sicheres-Passwort-1";
 const fciStandard = "https://www.fci.be/Nomenclature/Standards/122g08-en.pdf";
 
 /**
@@ -16,19 +13,12 @@ const fciStandard = "https://www.fci.be/Nomenclature/Standards/122g08-en.pdf";
  * detail page, unfolds a source and opens it. The steps build on each other and run in order.
  */
 describe("guide", () => {
-  let server: ReferenceServer;
-  let app: StaticServer;
-  let appDir: string;
-  let browser: Browser;
-  let device: BrowserContext;
+  let journey: JourneyApp;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startReferenceServer();
-    appDir = await buildAppFor(server.baseUrl);
-    app = await serveStatic(appDir);
-    browser = await launchChromium();
-    device = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
+    journey = await startJourneyApp();
+    const device = await journey.browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
     // The closed network has no publisher sites; the browser tab gets a stand-in page.
     await device.route(`${fciStandard}*`, (route) =>
       route.fulfill({ contentType: "text/plain", body: "FCI-Standard" }),
@@ -38,10 +28,7 @@ describe("guide", () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await server?.close();
-    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   const button = (name: string | RegExp) =>
@@ -77,21 +64,13 @@ describe("guide", () => {
   const heightOf = async (locator: Locator) => (await locator.boundingBox())?.height ?? 0;
 
   it("signs up with a Labrador and opens the wiki tab", async () => {
-    await page.goto(app.url);
-    await button("Registrieren").click();
-    await page.getByLabel("Anzeigename").fill("Lena Beispiel");
-    await page.getByLabel("E-Mail-Adresse").fill("lena@rovu.example");
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(page);
-    await button("Registrieren").click();
-    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort", { exact: true }).press("Enter");
-    await page.getByLabel("Name des Hundes").fill("Emma");
     // The first breed offered is preset: Labrador Retriever.
-    await button("Weiter zu ROVU").click();
-    await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
+    await signUpToHome(page, {
+      url: journey.url,
+      name: "Lena Beispiel",
+      email: "lena@rovu.example",
+      dog: "Emma",
+    });
 
     await button("Wiki").click();
     await pageTitle("Hunde-Wiki").waitFor();
