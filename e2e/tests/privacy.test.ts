@@ -9,6 +9,7 @@ import { launchPersistentChromium, phoneViewport } from "../support/browser";
 import { tickConsents } from "../support/consents";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
+import { settledScreenshot } from "../support/screenshots";
 
 const screenshotDir = "/tmp/rovu-screenshots";
 const password = "sicheres-Passwort-1";
@@ -218,9 +219,8 @@ describe("privacy of a deleted account in the browser", () => {
     await page.getByText("Uhrzeit auswählen").waitFor();
     await button("OK").click();
     await editor.getByLabel("Notizen").fill(appointmentNotes);
-    // Once the label has moved up (a transition in real time).
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${screenshotDir}/privacy-appointment-editor.png` });
+    // The label's move up is a transition: the shot takes it at its end.
+    await settledScreenshot(page, "privacy-appointment-editor");
     await button("Termin speichern", editor).click();
     await visibleText("Termin gespeichert").waitFor();
     await visibleText(/Erinnerung: .* Uhr/).waitFor();

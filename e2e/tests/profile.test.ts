@@ -11,8 +11,8 @@ import { type ReferenceServer, startReferenceServer } from "../support/reference
 import { repositoryRoot } from "../support/repository_root";
 import { serveStatic, type StaticServer } from "../support/static_server";
 import { tickConsents } from "../support/consents";
+import { screenshotDir, settledScreenshot } from "../support/screenshots";
 
-const screenshotDir = "/tmp/rovu-screenshots";
 const password = "sicheres-Passwort-1";
 const newPassword = "noch-sichereres-Passwort-2";
 const email = "frieda@rovu.example";
@@ -127,10 +127,7 @@ describe("profile", () => {
     where.getByText(text, { exact: true }).filter({ visible: true }).first();
   const snack = visibleText;
 
-  async function shot(name: string): Promise<void> {
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: `${screenshotDir}/profile-${name}.png`, animations: "disabled" });
-  }
+  const shot = (name: string) => settledScreenshot(page, `profile-${name}`);
 
   /** The whole page on top, in a window as tall as its content. */
   async function fullShot(name: string): Promise<void> {
