@@ -100,8 +100,14 @@ describe("follow-up appointments in the planner", () => {
     );
     expect(controller.healthEntries.map((entry) => entry.id)).toEqual([21, 22, 30]);
     await waitFor(() => expect(followUpButtons()).toHaveLength(0));
-    // The new card is drawn once the editor has closed, which takes a while on a busy machine.
-    expect(await screen.findByText(`Termin: 10.06.${year}`, {}, { timeout: 5000 })).toBeTruthy();
+    // The new card, with its own follow-up a year on; the closing editor's button of the same
+    // day is not taken for it.
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(
+      screen.getByText(
+        new RegExp(`^Termin: 10\\.06\\.${year} Nächster Termin: 10\\.06\\.${year + 1}`),
+      ),
+    ).toBeTruthy();
   });
 
   it("a repeat picked for a new appointment sets the follow-up date sent", async () => {
