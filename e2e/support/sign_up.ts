@@ -4,20 +4,25 @@ import { tickConsents } from "./consents";
 /** The password of every account the journeys sign up. */
 export const journeyPassword = "sicheres-Passwort-1";
 
-export interface NewOwner {
+export interface NewAccount {
   /** Where the app is served. */
   readonly url: string;
   readonly name: string;
   readonly email: string;
+}
+
+export interface NewOwner extends NewAccount {
   readonly dog: string;
 }
 
+const buttonOf = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
 /**
- * Registers an owner in the app at `url`, signs in and names the dog (the first breed offered is
- * preset); returns on home, which greets the dog.
+ * Registers an account in the app at `url` and signs in with it; returns once the sign-in is
+ * sent (a new account goes on to name its first dog).
  */
-export async function signUpToHome(page: Page, owner: NewOwner): Promise<void> {
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
+export async function registerAndSignIn(page: Page, owner: NewAccount): Promise<void> {
+  const button = (name: string) => buttonOf(page, name);
   await page.goto(owner.url);
   await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
   await button("Registrieren").click();
@@ -33,8 +38,16 @@ export async function signUpToHome(page: Page, owner: NewOwner): Promise<void> {
     .waitFor();
   await page.getByLabel("Passwort", { exact: true }).fill(journeyPassword);
   await page.getByLabel("Passwort", { exact: true }).press("Enter");
+}
+
+/**
+ * Registers an owner in the app at `url`, signs in and names the dog (the first breed offered is
+ * preset); returns on home, which greets the dog.
+ */
+export async function signUpToHome(page: Page, owner: NewOwner): Promise<void> {
+  await registerAndSignIn(page, owner);
   await page.getByLabel("Name des Hundes").fill(owner.dog);
-  await button("Weiter zu ROVU").click();
+  await buttonOf(page, "Weiter zu ROVU").click();
   await homeOf(page, owner.dog).waitFor();
 }
 

@@ -1,10 +1,8 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, phoneViewport } from "../support/browser";
-import { tickConsents } from "../support/consents";
+import { registerAndSignIn } from "../support/sign_up";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
-
-const password = "sicheres-Passwort-1";
 
 /**
  * The build `npm start` serves (app/dist, made without addresses) on a port other than the
@@ -34,22 +32,11 @@ describe("the served app on any port", () => {
       if (/^https?:$/.test(url.protocol) && url.origin !== origin) elsewhere.push(url.href);
     });
 
-    await page.goto(server.baseUrl);
-    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
-    await page.getByRole("button", { name: "Registrieren", exact: true }).click();
-    await page.getByLabel("Anzeigename").fill("Port Probe");
-    await page.getByLabel("E-Mail-Adresse").fill("port@rovu.example");
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(page);
-    await page.getByRole("button", { name: "Registrieren", exact: true }).click();
-    await page
-      .getByText("Registrierung erfolgreich. Du kannst dich jetzt anmelden.")
-      .first()
-      .waitFor();
-
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort", { exact: true }).press("Enter");
+    await registerAndSignIn(page, {
+      url: server.baseUrl,
+      name: "Port Probe",
+      email: "port@rovu.example",
+    });
     // A new account goes on to name its first dog, with the name the server keeps for it.
     await page.getByRole("heading", { name: "Willkommen!" }).waitFor();
     expect(await page.getByLabel("Dein Name").inputValue()).toBe("Port Probe");

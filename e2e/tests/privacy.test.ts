@@ -6,13 +6,13 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAppFor } from "../support/app_build";
 import { launchPersistentChromium, phoneViewport } from "../support/browser";
-import { tickConsents } from "../support/consents";
+import { firstDogId, readAsAccount } from "../support/account_api";
+import { openRecorder, OverrideWalk, runPageClock, startWalk } from "../support/recorder_walk";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
+import { screenshotDir, settledScreenshot } from "../support/screenshots";
+import { journeyPassword as password, signUpToHome } from "../support/sign_up";
 import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
-import { settledScreenshot } from "../support/screenshots";
 
-const screenshotDir = "/tmp/rovu-screenshots";
-const password = "sicheres-Passwort-1";
 const email = "privat@rovu.example";
 const start = { latitude: 48.7758, longitude: 9.1829 };
 
@@ -83,7 +83,7 @@ describe("privacy of a deleted account in the browser", () => {
   let profileDir: string;
   let device: BrowserContext;
   let page: Page;
-  let walked = 0;
+  let route: OverrideWalk;
 
   beforeAll(async () => {
     appDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-app-"));
@@ -99,6 +99,16 @@ describe("privacy of a deleted account in the browser", () => {
     });
     await device.addInitScript(pageClockPositions);
     page = device.pages()[0] ?? (await device.newPage());
+    // North of the start, winding a little.
+    route = new OverrideWalk(
+      device,
+      page,
+      (walked) => ({
+        latitude: start.latitude + walked / metersPerDegree,
+        longitude: start.longitude + Math.sin(walked / 200) * 0.0004,
+      }),
+      37.5,
+    );
     await mkdir(screenshotDir, { recursive: true });
   }, 240_000);
 
@@ -115,73 +125,27 @@ describe("privacy of a deleted account in the browser", () => {
     page.getByText(text).filter({ visible: true }).first();
   const home = () => page.getByRole("heading", { name: `Hallo, ${dogName}` });
 
-  /** Runs the page clock on, in steps, so that the interface keeps up between them. */
-  async function advance(ms: number): Promise<void> {
-    for (let left = ms; left > 0; left -= 1_000) await page.clock.runFor(Math.min(1_000, left));
-  }
-
-  /** Walks `steps` positions further north, one every 10 s of page time. */
-  async function walk(steps: number): Promise<void> {
-    for (let step = 0; step < steps; step += 1) {
-      walked += 37.5;
-      await device.setGeolocation({
-        latitude: start.latitude + walked / metersPerDegree,
-        longitude: start.longitude + Math.sin(walked / 200) * 0.0004,
-        accuracy: 5,
-      });
-      await advance(10_000);
-    }
-  }
-
   /** The account's walks as the server keeps them. */
   async function serverWalks(): Promise<ServerWalk[]> {
-    const login = await fetch(`${server.baseUrl}/api/auth/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password }),
-    });
-    const headers = {
-      Authorization: `Bearer ${((await login.json()) as { token: string }).token}`,
-    };
-    const dogs = (await (await fetch(`${server.baseUrl}/api/dogs`, { headers })).json()) as {
-      dogs: { id: number }[];
-    };
-    const walks = await fetch(`${server.baseUrl}/api/walks/${dogs.dogs[0]?.id}`, { headers });
-    return ((await walks.json()) as { walks: ServerWalk[] }).walks;
+    const dogId = await firstDogId(server.baseUrl, email);
+    const answer = await readAsAccount(server.baseUrl, email, `/api/walks/${dogId}`);
+    return (answer as { walks: ServerWalk[] }).walks;
   }
 
   it("registers and names the dog", async () => {
     await page.clock.install();
-    await page.goto(server.baseUrl);
-    await button("Registrieren").click();
-    await page.getByLabel("Anzeigename").fill("Privat Person");
-    await page.getByLabel("E-Mail-Adresse").fill(email);
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(page);
-    await button("Registrieren").click();
-    await visibleText("Registrierung erfolgreich. Du kannst dich jetzt anmelden.").waitFor();
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort", { exact: true }).press("Enter");
-    await page.getByLabel("Name des Hundes").fill(dogName);
-    await button("Weiter zu ROVU").click();
-    await home().waitFor();
+    await signUpToHome(page, { url: server.baseUrl, name: "Privat Person", email, dog: dogName });
   });
 
   it("records a short walk with a note", async () => {
-    await page.getByRole("region", { name: "Gassi-Runde starten" }).getByRole("button").click();
-    await page.getByRole("heading", { name: "Gassi-Runde" }).waitFor();
-    await advance(1_000);
-    await button("Gassi starten").click();
-    await button("Weiter zur Standortfreigabe").click();
-    await advance(2_000);
-    await button("Pause").waitFor();
-    await walk(12);
+    await openRecorder(page);
+    await startWalk(page, { disclosure: true });
+    await route.walk(12);
     await button("Notiz zur Runde").click();
     await page.getByRole("textbox", { name: "Notiz zur Runde" }).fill(walkNote);
     await button("Runde beenden").click();
     await visibleText("Runde gespeichert").waitFor();
-    await advance(1_000);
+    await runPageClock(page, 1_000);
 
     const [walkOnServer] = await serverWalks();
     const point = walkOnServer?.route_points[6];
@@ -201,7 +165,7 @@ describe("privacy of a deleted account in the browser", () => {
     // Past the snack bar, which would cover the next page's buttons.
     await expect
       .poll(async () => {
-        await advance(1_000);
+        await runPageClock(page, 1_000);
         return page.getByRole("alert").count();
       })
       .toBe(0);

@@ -10,10 +10,10 @@ import { launchChromium, phoneViewport } from "../support/browser";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { repositoryRoot } from "../support/repository_root";
 import { serveStatic, type StaticServer } from "../support/static_server";
-import { tickConsents } from "../support/consents";
+import { journeyPassword, signUpToHome } from "../support/sign_up";
 import { screenshotDir, settledScreenshot } from "../support/screenshots";
 
-const password = "sicheres-Passwort-1";
+const password = journeyPassword;
 const newPassword = "noch-sichereres-Passwort-2";
 const email = "frieda@rovu.example";
 
@@ -156,18 +156,7 @@ describe("profile", () => {
   }
 
   it("signs up, names the dog and opens the profile tab", async () => {
-    await page.goto(current.url);
-    await button("Registrieren").click();
-    await page.getByLabel("Anzeigename").fill("Frieda Beispiel");
-    await page.getByLabel("E-Mail-Adresse").fill(email);
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(page);
-    await button("Registrieren").click();
-    await signIn(page, password);
-    await page.getByLabel("Name des Hundes").fill("Emma");
-    await button("Weiter zu ROVU").click();
-    await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
+    await signUpToHome(page, { url: current.url, name: "Frieda Beispiel", email, dog: "Emma" });
     await openProfileTab(page);
     await shown().getByRole("heading", { name: "Emma" }).waitFor();
     await shown().getByText("Installiert: 0.1.0").waitFor();
