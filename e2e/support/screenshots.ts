@@ -30,3 +30,19 @@ export async function settledScreenshot(
     ? target.screenshot({ path, animations: "disabled" })
     : target.screenshot({ path, fullPage, animations: "disabled" });
 }
+
+/**
+ * Returns once `target` looks the same in two shots in a row, a tenth of a second apart: a map
+ * has drawn its tiles and route and its camera has stopped. Fails after `timeoutMs`.
+ */
+export async function untilStill(target: Locator, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await target.screenshot({ animations: "disabled" });
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const next = await target.screenshot({ animations: "disabled" });
+    if (next.equals(last)) return;
+    if (Date.now() > deadline) throw new Error("The element kept changing.");
+    last = next;
+  }
+}

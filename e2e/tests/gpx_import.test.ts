@@ -1,14 +1,11 @@
-import { mkdir, rm } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildAppFor } from "../support/app_build";
-import { launchChromium, phoneViewport } from "../support/browser";
-import { tickConsents } from "../support/consents";
-import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
-import { serveStatic, type StaticServer } from "../support/static_server";
+import { firstDogId, readAsAccount } from "../support/account_api";
+import { phoneViewport } from "../support/browser";
+import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { settledScreenshot, untilStill } from "../support/screenshots";
+import { homeOf, openTab, signUpToHome } from "../support/sign_up";
 
-const screenshotDir = "/tmp/rovu-screenshots";
-const password = "sicheres-Passwort-1";
 const email = "import@rovu.example";
 
 /** Two days of another tracker's file: CRLF, sub-second times, heart rate, a waypoint. */
@@ -37,54 +34,33 @@ const gpx = [
  * and on the server, and a file that is refused.
  */
 describe("GPX import", () => {
-  let server: ReferenceServer;
-  let app: StaticServer;
-  let appDir: string;
-  let browser: Browser;
+  let journey: JourneyApp;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startReferenceServer();
-    appDir = await buildAppFor(server.baseUrl);
-    app = await serveStatic(appDir);
-    browser = await launchChromium();
-    const device = await browser.newContext({
+    journey = await startJourneyApp();
+    const device = await journey.browser.newContext({
       viewport: phoneViewport,
       locale: "de-DE",
       timezoneId: "Europe/Berlin",
     });
     page = await device.newPage();
-    await mkdir(screenshotDir, { recursive: true });
   }, 240_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await server?.close();
-    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   const activities = () => page.getByRole("tabpanel", { name: "Aktivitäten" });
 
-  async function screenshot(name: string): Promise<void> {
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: `${screenshotDir}/${name}.png` });
-  }
+  const screenshot = (name: string) => settledScreenshot(page, name);
 
   async function serverWalks(): Promise<{ start_time: string; route_points: unknown[] }[]> {
-    const login = await fetch(`${server.baseUrl}/api/auth/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const headers = { Authorization: `Bearer ${token}` };
-    const dogs = (await (await fetch(`${server.baseUrl}/api/dogs`, { headers })).json()) as {
-      dogs: { id: number }[];
-    };
-    const walks = await fetch(`${server.baseUrl}/api/walks/${dogs.dogs[0]?.id}`, { headers });
-    return ((await walks.json()) as { walks: { start_time: string; route_points: [] }[] }).walks;
+    const { baseUrl } = journey.server;
+    const dogId = await firstDogId(baseUrl, email);
+    const answer = await readAsAccount(baseUrl, email, `/api/walks/${dogId}`);
+    return (answer as { walks: { start_time: string; route_points: [] }[] }).walks;
   }
 
   async function chooseFile(name: string, text: string): Promise<void> {
@@ -96,28 +72,8 @@ describe("GPX import", () => {
   }
 
   it("registers an owner with a dog and opens the walk list", async () => {
-    await page.goto(app.url);
-    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
-    await button("Registrieren").click();
-    await page.getByLabel("Anzeigename").fill("Gassi Geher");
-    await page.getByLabel("E-Mail-Adresse").fill(email);
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(page);
-    await button("Registrieren").click();
-    await page
-      .getByText("Registrierung erfolgreich. Du kannst dich jetzt anmelden.")
-      .first()
-      .waitFor();
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort", { exact: true }).press("Enter");
-    await page.getByLabel("Name des Hundes").fill("Bello");
-    await button("Weiter zu ROVU").click();
-    await page.getByRole("heading", { name: "Hallo, Bello" }).waitFor();
-    await page
-      .getByRole("navigation", { name: "Hauptnavigation" })
-      .getByText("Aktivitäten")
-      .click();
+    await signUpToHome(page, { url: journey.url, name: "Gassi Geher", email, dog: "Bello" });
+    await openTab(page, "Aktivitäten");
     await activities().getByRole("button", { name: "GPX importieren" }).scrollIntoViewIfNeeded();
     await screenshot("gpx-import-1-list");
   });
@@ -129,6 +85,7 @@ describe("GPX import", () => {
     await expect.poll(() => sheet.getByText("40 Punkte").count()).toBe(2);
     await sheet.getByText("11.05.2026 - 08:00").waitFor();
     await sheet.locator("canvas").first().waitFor({ timeout: 20_000 });
+    await untilStill(sheet.locator("canvas").first());
     await screenshot("gpx-import-2-preview");
     await sheet.getByRole("checkbox", { name: "Stadtwald Tag 2 importieren" }).uncheck();
     await sheet.getByRole("button", { name: "1 Runde importieren" }).click();
@@ -179,13 +136,11 @@ describe("GPX import", () => {
       if (request.method() === "POST" && request.url().endsWith("/api/walks")) posts += 1;
     });
     await page.reload();
-    await page.getByRole("heading", { name: "Hallo, Bello" }).waitFor();
-    await page
-      .getByRole("navigation", { name: "Hauptnavigation" })
-      .getByText("Aktivitäten")
-      .click();
+    await homeOf(page, "Bello").waitFor();
+    // The first refresh, which sends what waits, has ended.
+    await page.locator("[data-first-refresh='done']").waitFor({ state: "attached" });
+    await openTab(page, "Aktivitäten");
     await card.getByText(`Vom Server abgelehnt, nur auf diesem Gerät: ${reason}`).waitFor();
-    await page.waitForTimeout(1_000);
     expect(posts).toBe(0);
     expect(await serverWalks()).toHaveLength(1);
     expect(await activities().getByRole("listitem").count()).toBe(2);
@@ -209,7 +164,7 @@ describe("GPX import", () => {
       )
       .waitFor();
     await sheet.locator("canvas").first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(2_000);
+    await untilStill(sheet.locator("canvas").first());
     await screenshot("gpx-import-6-reduced");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "hidden" });

@@ -1,16 +1,13 @@
-import { mkdir, rm } from "node:fs/promises";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildAppFor } from "../support/app_build";
-import { launchChromium, phoneViewport } from "../support/browser";
-import { tickConsents } from "../support/consents";
-import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
-import { serveStatic, type StaticServer } from "../support/static_server";
+import { phoneViewport } from "../support/browser";
+import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { OverrideWalk, runPageClock } from "../support/recorder_walk";
+import { settledScreenshot } from "../support/screenshots";
+import { signUpToHome } from "../support/sign_up";
 import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
 
-const screenshotDir = "/tmp/rovu-screenshots";
-const password = "sicheres-Passwort-1";
 const frankfurt = { latitude: 50.1109, longitude: 8.6821 };
 
 interface Box {
@@ -113,20 +110,14 @@ function mapAndPanel(page: Page): Promise<{ map: Box; panel: Box }> {
  * page clock. The steps build on each other and run in order.
  */
 describe("recorder layout", () => {
-  let server: ReferenceServer;
-  let app: StaticServer;
-  let appDir: string;
-  let browser: Browser;
+  let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
-  let walked = 0;
+  let route: OverrideWalk;
 
   beforeAll(async () => {
-    server = await startReferenceServer();
-    appDir = await buildAppFor(server.baseUrl);
-    app = await serveStatic(appDir);
-    browser = await launchChromium();
-    device = await browser.newContext({
+    journey = await startJourneyApp();
+    device = await journey.browser.newContext({
       viewport: phoneViewport,
       locale: "de-DE",
       permissions: ["geolocation"],
@@ -134,39 +125,28 @@ describe("recorder layout", () => {
     });
     await device.addInitScript(pageClockPositions);
     page = await device.newPage();
-    await mkdir(screenshotDir, { recursive: true });
+    // North-north-east at about 5.8 km/h: 15 m every 10 s of page time.
+    route = new OverrideWalk(
+      device,
+      page,
+      (walked) => ({
+        latitude: frankfurt.latitude + walked / metersPerDegree,
+        longitude: frankfurt.longitude + (0.6 * walked) / metersPerDegree,
+      }),
+      15,
+    );
   }, 240_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await server?.close();
-    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
+    await journey?.close();
   });
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
 
-  async function advance(ms: number): Promise<void> {
-    for (let left = ms; left > 0; left -= 1_000) await page.clock.runFor(Math.min(1_000, left));
-  }
-
+  /** A screenshot once the page's own timers have run a second on. */
   async function screenshot(name: string): Promise<void> {
-    await advance(1_000);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${screenshotDir}/${name}.png` });
-  }
-
-  /** Walks north-north-east at about 5.8 km/h, one position every 10 s of page time. */
-  async function walk(steps: number): Promise<void> {
-    for (let i = 0; i < steps; i++) {
-      walked += 15;
-      await device.setGeolocation({
-        latitude: frankfurt.latitude + walked / metersPerDegree,
-        longitude: frankfurt.longitude + (0.6 * walked) / metersPerDegree,
-        accuracy: 5,
-      });
-      await advance(10_000);
-    }
+    await runPageClock(page, 1_000);
+    await settledScreenshot(page, name);
   }
 
   const boxOf = async (name: string | RegExp) =>
@@ -184,24 +164,12 @@ describe("recorder layout", () => {
 
   it("opens the recorder with the map whole and its attribution a German touch target", async () => {
     await page.clock.install();
-    await page.goto(app.url);
-    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
-    await button("Registrieren").click();
-    await page.getByLabel("Anzeigename").fill("Layout Geher");
-    await page.getByLabel("E-Mail-Adresse").fill("layout@rovu.example");
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
-    await tickConsents(page);
-    await button("Registrieren").click();
-    await page
-      .getByText("Registrierung erfolgreich. Du kannst dich jetzt anmelden.")
-      .first()
-      .waitFor();
-    await page.getByLabel("Passwort", { exact: true }).fill(password);
-    await page.getByLabel("Passwort", { exact: true }).press("Enter");
-    await page.getByLabel("Name des Hundes").fill("Bello");
-    await button("Weiter zu ROVU").click();
-    await page.getByRole("heading", { name: "Hallo, Bello" }).waitFor();
+    await signUpToHome(page, {
+      url: journey.url,
+      name: "Layout Geher",
+      email: "layout@rovu.example",
+      dog: "Bello",
+    });
     await page.getByRole("region", { name: "Gassi-Runde starten" }).getByRole("button").click();
     await page.getByRole("heading", { name: "Gassi-Runde" }).waitFor();
     await page.locator(".maplibregl-canvas").waitFor({ timeout: 30_000 });
@@ -238,14 +206,14 @@ describe("recorder layout", () => {
     await button("Gassi starten").click();
     await page.getByRole("dialog", { name: "So zeichnet ROVU deine Runde auf" }).waitFor();
     await button("Weiter zur Standortfreigabe").click();
-    await advance(2_000);
+    await runPageClock(page, 2_000);
     await button("Pause").waitFor();
     await screenshot("recorder-layout-started");
     await expectStillAndWhole();
   }, 120_000);
 
   it("keeps the markers of a fitted walk out from under the button and the pill", async () => {
-    await walk(20);
+    await route.walk(20);
     await page.getByText("GPS bereit").waitFor();
     await screenshot("recorder-layout-recording");
     const markers = await markerBoxes(page);
