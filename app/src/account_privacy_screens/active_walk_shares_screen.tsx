@@ -10,7 +10,7 @@ import { describeFailure } from "../api_client";
 import { rovuColors } from "../app_theme";
 import { type JsonMap, tryParseDate, tryParseInt } from "../models";
 import { PageScaffold, showConfirmDialog, useMounted, useUi } from "../ui";
-import { formatDateTime } from "../widgets";
+import { formatDateTime } from "../formatting";
 import { _Retry } from "./retry";
 
 /** What the screen needs of the app: the client and the session's token (the controller has both). */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
 import { DateTime, type JsonMap } from "../models";
 import { jsonAnswer, renderApp, routes } from "../shell_screens/testing/render_app";
-import { formatDateTime } from "../widgets";
+import { formatDateTime } from "../formatting";
 import { ChatDecisionsScreen, decisionLines } from "./chat_decisions_screen";
 
 let server: ScriptedServer;

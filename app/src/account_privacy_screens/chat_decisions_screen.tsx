@@ -11,7 +11,8 @@ import { type JsonMap, tryParseDate } from "../models";
 import { usePlatform } from "../ui";
 import { openWebsitePage } from "../ui";
 import { PageScaffold, useMounted, useUi } from "../ui";
-import { SectionHeader, formatDateTime } from "../widgets";
+import { SectionHeader } from "../widgets";
+import { formatDateTime } from "../formatting";
 import { _Retry } from "./retry";
 
 type Items = { reports: JsonMap[]; decisions: JsonMap[] };

@@ -12,7 +12,7 @@ import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import UpdateRounded from "@mui/icons-material/UpdateRounded";
 import type { DateTime, HealthEntry } from "../models";
 import { type RouteHandle, useUi } from "../ui";
-import { formatDateTime } from "../widgets";
+import { formatDateTime } from "../formatting";
 import {
   type AppointmentDraft,
   type EditorValues,

@@ -1,5 +1,5 @@
 import { DateTime } from "../models";
-import { formatDateTime } from "../widgets/date_format";
+import { formatDateTime } from "../formatting";
 
 /**
  * When a message was written, in local time: "Heute HH:mm", "Gestern HH:mm", else

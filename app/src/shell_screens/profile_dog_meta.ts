@@ -1,5 +1,5 @@
 import type { DateTime, DogProfile } from "../models";
-import { formatCount } from "../widgets/number_format";
+import { formatCount } from "../formatting";
 
 /** Breed and age in whole years ("Labrador Retriever · 3 Jahre"); "Profil noch offen" without a dog. */
 export function profileDogMeta(dog: DogProfile | null, now: DateTime): string {

@@ -1,5 +1,5 @@
 import type { RoutePoint, WalkRecord } from "../models";
-import { formatDateTime } from "../widgets/date_format";
+import { formatDateTime } from "../formatting";
 
 const gpxNamespace = "http://www.topografix.com/GPX/1/1";
 

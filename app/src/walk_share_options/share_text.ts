@@ -1,7 +1,6 @@
 import type { RoutePoint, WalkRecord } from "../models";
 import { redactRouteEnds } from "../route_privacy";
-import { formatDateTime } from "../widgets/date_format";
-import { formatCount, formatDistanceKm } from "../widgets/number_format";
+import { formatCount, formatDateTime, formatDistanceKm } from "../formatting";
 
 /** What the person chose in the share dialog. */
 export interface WalkShareChoice {

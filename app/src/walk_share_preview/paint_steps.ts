@@ -1,6 +1,5 @@
 import type { WalkRecord } from "../models";
-import { formatDateTime } from "../widgets/date_format";
-import { formatDistanceKm, formatMinutes } from "../widgets/number_format";
+import { formatDateTime, formatDistanceKm, formatMinutes } from "../formatting";
 import {
   canvasHeight,
   canvasWidth,

@@ -12,7 +12,7 @@ import EventRepeatRounded from "@mui/icons-material/EventRepeatRounded";
 import EventRounded from "@mui/icons-material/EventRounded";
 import { rovuColors } from "../app_theme";
 import type { HealthEntry } from "../models";
-import { formatDateTime } from "./date_format";
+import { formatDateTime } from "../formatting";
 
 const followUpBadge = "#CEDBC6";
 const plainBadge = "#E5EFF2";

@@ -1,16 +1,4 @@
 export { BadgeRow } from "./badge_row";
-export { formatDateTime } from "./date_format";
-export {
-  formatCount,
-  formatDecimal,
-  formatDistanceKm,
-  formatDuration,
-  formatMinutes,
-  formatPace,
-  formatSpeedKmh,
-  formatWeightKg,
-  parseDecimalInput,
-} from "./number_format";
 export { DetailScaffold } from "./detail_scaffold";
 export { DogAvatar } from "./dog_avatar";
 export { EmptyStateCard } from "./empty_state_card";

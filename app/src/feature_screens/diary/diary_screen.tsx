@@ -20,7 +20,8 @@ import {
   useSnackBarInset,
   useUi,
 } from "../../ui";
-import { DetailScaffold, EmptyStateCard, formatDateTime, InkFab } from "../../widgets";
+import { DetailScaffold, EmptyStateCard, InkFab } from "../../widgets";
+import { formatDateTime } from "../../formatting";
 import { showDiaryComposer } from "./diary_composer_screen";
 import { controllerMessage, deleteEntryMessage, diaryScreenTitle } from "./diary_texts";
 

@@ -39,14 +39,8 @@ import {
   useControllerValue,
   useUi,
 } from "../../ui";
-import {
-  EmptyStateCard,
-  SectionHeader,
-  formatDistanceKm,
-  formatDuration,
-  formatPace,
-  formatSpeedKmh,
-} from "../../widgets";
+import { EmptyStateCard, SectionHeader } from "../../widgets";
+import { formatDistanceKm, formatDuration, formatPace, formatSpeedKmh } from "../../formatting";
 import { recorderDialogs } from "./recorder_dialogs";
 import { RecorderMap, createRecorderCamera } from "./recorder_map";
 import type { RecorderTime, ScreenWakeLock, ShareWalk } from "./recorder_ports";

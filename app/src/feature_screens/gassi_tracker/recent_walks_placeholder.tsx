@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import type { WalkRecord } from "../../models";
-import { formatDateTime, formatDistanceKm, formatMinutes } from "../../widgets";
+import { formatDateTime, formatDistanceKm, formatMinutes } from "../../formatting";
 
 /**
  * A plain list of the latest walks, standing in for the walk cards (which open the walk's

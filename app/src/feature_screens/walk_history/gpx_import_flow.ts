@@ -7,7 +7,7 @@ import {
   planGpxImport,
   readGpxFileText,
 } from "../../walk_gpx_import";
-import { formatCount } from "../../widgets";
+import { formatCount } from "../../formatting";
 import { showGpxImportSheet } from "./gpx_import_sheet";
 import { walkDateTime } from "./walk_texts";
 

@@ -9,7 +9,7 @@ import { RovuRouteMap } from "../../rovu_map";
 import { buildDisplayRoute } from "../../tracking_utils";
 import type { RouteHandle, Ui } from "../../ui";
 import type { GpxImportTrack } from "../../walk_gpx_import";
-import { formatCount, formatDistanceKm, formatMinutes } from "../../widgets";
+import { formatCount, formatDistanceKm, formatMinutes } from "../../formatting";
 import { walkDateTime } from "./walk_texts";
 
 /** The track's name, or its place in the file when it has none. */

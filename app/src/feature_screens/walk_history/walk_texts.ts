@@ -1,6 +1,6 @@
 import type { DateTime, WalkRecord } from "../../models";
 import { averageSpeedKmh } from "../../tracking_utils";
-import { formatDateTime, formatDistanceKm, formatMinutes, formatSpeedKmh } from "../../widgets";
+import { formatDateTime, formatDistanceKm, formatMinutes, formatSpeedKmh } from "../../formatting";
 
 const monthNames = [
   "Januar",

@@ -1,5 +1,5 @@
 import type { DateTime, HealthEntry } from "../../models";
-import { formatCount } from "../../widgets";
+import { formatCount } from "../../formatting";
 
 /** The today card's line: how many appointments fall on today's local date, and the first. */
 export function todaySummary(entries: readonly HealthEntry[], now: DateTime): string {

@@ -1,6 +1,6 @@
 // The input rules of the profile's dialogs and of the profile editor, apart from the views.
 
-import { formatDecimal, parseDecimalInput } from "../../widgets";
+import { formatDecimal, parseDecimalInput } from "../../formatting";
 
 export const weightRangeMessage = "Bitte ein Gewicht zwischen 0 und 200 kg eingeben.";
 

@@ -16,7 +16,7 @@ import {
   groupLicenses,
   licenseRegistry,
 } from "./license_registry";
-import { formatCount } from "../../widgets/number_format";
+import { formatCount } from "../../formatting";
 import { reflowLicenseText } from "./reflow";
 
 interface LicensePageProps {

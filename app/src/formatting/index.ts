@@ -1,0 +1,12 @@
+export { formatDateTime } from "./date_format";
+export {
+  formatCount,
+  formatDecimal,
+  formatDistanceKm,
+  formatDuration,
+  formatMinutes,
+  formatPace,
+  formatSpeedKmh,
+  formatWeightKg,
+  parseDecimalInput,
+} from "./number_format";
