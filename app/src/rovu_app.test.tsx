@@ -6,7 +6,7 @@ import { _Retry } from "./account_privacy_screens/retry";
 import { ApiException } from "./api_client";
 import { type ScriptedServer, startScriptedServer } from "./api_client/testing/scripted_server";
 import { type AppStage, appStages } from "./app_controller";
-import { renderApp } from "./shell_screens/testing/render_app";
+import { renderApp } from "./testing/render_app";
 
 let server: ScriptedServer;
 beforeAll(async () => {

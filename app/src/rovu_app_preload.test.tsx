@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "./api_client/testing/scripted_server";
 import type * as ShellScreens from "./shell_screens";
-import { renderApp } from "./shell_screens/testing/render_app";
+import { renderApp } from "./testing/render_app";
 
 // The real screens still load when shown; only the read-ahead of the other stages is watched.
 const preloads = vi.hoisted(() => ({ count: 0 }));

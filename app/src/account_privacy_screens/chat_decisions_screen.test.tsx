@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
 import { DateTime, type JsonMap } from "../models";
-import { jsonAnswer, renderApp, routes } from "../shell_screens/testing/render_app";
+import { jsonAnswer, renderApp, routes } from "../testing/render_app";
 import { formatDateTime } from "../formatting";
 import { ChatDecisionsScreen, decisionLines } from "./chat_decisions_screen";
 

@@ -10,7 +10,7 @@ import {
   initialAccountFields,
 } from "./account_fields";
 import { applyAccountCache, persistAccountCache } from "./cache_layer";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 
 const offline = { baseUrl: "http://127.0.0.1:9" };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { describeFailure } from "../api_client";
 import { UserProfile } from "../models";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 import { requireToken, requireUserId } from "./controller_state";
 
 async function controller() {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
 import { DateTime, DogProfile, UserProfile } from "../models";
 import { type ResumeFacts, resumeActions } from "./app_resume";
-import { createHarness, unsignedToken } from "./testing/controller_harness";
+import { createHarness, unsignedToken } from "../testing/controller_harness";
 
 const now = DateTime.local(2024, 6, 1, 12);
 const minutesAgo = (minutes: number) => now.addMilliseconds(-minutes * 60_000);

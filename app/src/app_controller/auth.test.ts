@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createHarness } from "./testing/controller_harness";
-import { createOnServer, type Servers, startServers } from "./testing/server_fixture";
+import { createHarness } from "../testing/controller_harness";
+import { createOnServer, type Servers, startServers } from "../testing/server_fixture";
 import { isValidPassword } from "./auth";
 
 let servers: Servers;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createHarness, unsignedToken } from "./testing/controller_harness";
+import { createHarness, unsignedToken } from "../testing/controller_harness";
 import { userIdFromToken } from "./auth_token";
 import { loadAuthToken, saveAuthToken } from "./auth_token";
 

@@ -6,7 +6,7 @@ import { ChatMessage } from "../chat_formatters";
 import { UserProfile } from "../models";
 import type { AppController } from "./app_controller";
 import { chatPollIntervalMs, mergeChatMessage } from "./chat";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 
 /** A request the chat server received. */
 interface Seen {

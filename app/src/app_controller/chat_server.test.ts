@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type ReferenceServer, startReferenceServer } from "../api_client/testing/reference_server";
 import type { AppController } from "./app_controller";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 
 // Users of the reference server, straight (the fault proxy holds answers until they end, which a
 // stream never does). Each test signs up its own two.

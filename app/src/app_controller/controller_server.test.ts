@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime, RoutePoint } from "../models";
 import { persistAccountCache, persistAccountCacheInBackground } from "./cache_layer";
-import { createHarness, saveDiaryEntryOffline, unsignedToken } from "./testing/controller_harness";
+import { createHarness, saveDiaryEntryOffline, unsignedToken } from "../testing/controller_harness";
 import type { Fault, FaultRule } from "./testing/fault_server";
 import {
   type Account,
@@ -10,7 +10,7 @@ import {
   signedInAccount,
   startServers,
   uploadPhotoOnServer,
-} from "./testing/server_fixture";
+} from "../testing/server_fixture";
 
 let servers: Servers;
 beforeAll(async () => {

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DateTime, DiaryEntry } from "../models";
 import { isValidSyncOperationId } from "../sync_operation_id";
 import { activeDogDiaryEntries } from "./diary";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 import {
   type Account,
   signedInAccount,
   startServers,
   type Servers,
-} from "./testing/server_fixture";
+} from "../testing/server_fixture";
 
 let servers: Servers;
 beforeAll(async () => {

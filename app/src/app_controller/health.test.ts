@@ -5,13 +5,13 @@ import { notificationIdFor } from "../appointment_notifications";
 import { DateTime, HealthEntry } from "../models";
 import { healthCardLines } from "../widgets";
 import { type AppointmentValues } from "./health";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 import {
   type Account,
   signedInAccount,
   startServers,
   type Servers,
-} from "./testing/server_fixture";
+} from "../testing/server_fixture";
 
 // The tests run in Europe/Berlin (see the project's test settings).
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, DogProfile } from "../models";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 
 describe("greeting", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, DiaryEntry, RoutePoint, UserProfile } from "../models";
 import { isValidSyncOperationId } from "../sync_operation_id";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 import { migrateLegacyCache } from "./legacy_migration";
 
 const diaryKey = "rovu.diary.entries";

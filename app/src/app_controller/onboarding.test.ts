@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DateTime } from "../models";
 import { type OnboardingInput } from "./onboarding";
-import { createHarness } from "./testing/controller_harness";
-import { type Servers, serverList, signedInAccount, startServers } from "./testing/server_fixture";
+import { createHarness } from "../testing/controller_harness";
+import { type Servers, serverList, signedInAccount, startServers } from "../testing/server_fixture";
 
 let servers: Servers;
 beforeAll(async () => {

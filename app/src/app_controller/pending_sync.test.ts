@@ -3,7 +3,7 @@ import { ApiException } from "../api_client";
 import { DateTime, DiaryEntry, FormatException, WalkRecord } from "../models";
 import { AccountCacheSnapshot } from "../offline_cache";
 import { isValidSyncOperationId } from "../sync_operation_id";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 import { applyAccountCache } from "./cache_layer";
 import { isTransientSyncFailure, nextLocalId } from "./pending_sync";
 

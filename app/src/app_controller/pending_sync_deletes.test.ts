@@ -9,7 +9,7 @@ import {
   signedInAccount,
   startServers,
   type Servers,
-} from "./testing/server_fixture";
+} from "../testing/server_fixture";
 
 // An unconfirmed walk or diary entry deleted on the device while the server may have stored it
 // (its create's answer was lost) must not come back with a later refresh.

@@ -7,7 +7,7 @@ import {
 import { DateTime, DiaryEntry, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../models";
 import type { AppController } from "./app_controller";
 import { syncPendingForDog, syncPendingDiaryEntry, syncPendingWalk } from "./pending_sync";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 
 // What a send does to the device's lists once the server answered (or the session ended first).
 

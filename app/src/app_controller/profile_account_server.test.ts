@@ -9,7 +9,7 @@ import {
 } from "../platform/image_reencode";
 import type { MemoryPlatform } from "../platform/memory";
 import type { AppController } from "./app_controller";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 import {
   type Account,
   createOnServer,
@@ -17,7 +17,7 @@ import {
   type Servers,
   signedInAccount,
   startServers,
-} from "./testing/server_fixture";
+} from "../testing/server_fixture";
 
 let servers: Servers;
 beforeAll(async () => {

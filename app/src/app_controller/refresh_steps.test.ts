@@ -7,13 +7,13 @@ import {
 import { DateTime, DogProfile, UserProfile, WalkRecord } from "../models";
 import { refreshTagKeys } from "../offline_cache";
 import { applyAccountCache } from "./cache_layer";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 import {
   createOnServer,
   signedInAccount,
   startServers,
   type Servers,
-} from "./testing/server_fixture";
+} from "../testing/server_fixture";
 
 const walkBody = (dogId: number, day: number) => ({
   dog_id: dogId,

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { closedPortUrl, startScriptedServer } from "../api_client/testing/scripted_server";
 import { DateTime, DogProfile, UserProfile, WalkRecord } from "../models";
 import { AccountCacheSnapshot } from "../offline_cache";
-import { createHarness, unsignedToken } from "./testing/controller_harness";
+import { createHarness, unsignedToken } from "../testing/controller_harness";
 
 // Sessions without a server: the address answers nothing.
 let unreachable: string;

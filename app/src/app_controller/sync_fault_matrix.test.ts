@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DateTime, RoutePoint } from "../models";
-import { saveDiaryEntryOffline } from "./testing/controller_harness";
+import { saveDiaryEntryOffline } from "../testing/controller_harness";
 import { syncPendingDiaryEntry, syncPendingWalk } from "./pending_sync";
 import { type Fault } from "./testing/fault_server";
 import {
@@ -9,7 +9,7 @@ import {
   serverList,
   signedInAccount,
   startServers,
-} from "./testing/server_fixture";
+} from "../testing/server_fixture";
 
 // Each item is created on the device while the named fault hits its first send, then the
 // network recovers. Afterwards the server must hold it exactly once, with its operation id, and

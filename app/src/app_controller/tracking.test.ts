@@ -12,7 +12,7 @@ import type { FileSystem } from "../platform";
 import { MemoryFileSystem, type MemoryPlatform } from "../platform/memory";
 import type { AppController } from "./app_controller";
 import { persistAccountCache } from "./cache_layer";
-import { type Harness, createHarness, unsignedToken } from "./testing/controller_harness";
+import { type Harness, createHarness, unsignedToken } from "../testing/controller_harness";
 import { trackingSessionSettled } from "./tracking";
 
 const userId = 3;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
 import { DateTime, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../models";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 
 const now = DateTime.local(2026, 3, 5, 7, 45);
 const route = [new RoutePoint({ latitude: 50.11, longitude: 8.68, timestamp: now })];

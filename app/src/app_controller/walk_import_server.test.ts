@@ -8,7 +8,7 @@ import {
   serverList,
   signedInAccount,
   startServers,
-} from "./testing/server_fixture";
+} from "../testing/server_fixture";
 
 let servers: Servers;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { type LockManagerLike, WebAccountWriteLock, heldByOtherTabMessage } from
 import { routeOf } from "../offline_cache/snapshot_fixtures";
 import { createMemoryPlatform } from "../platform/memory";
 import { applyAccountCache, persistAccountCache, replaceCachedWalksForDog } from "./cache_layer";
-import { createHarness } from "./testing/controller_harness";
+import { createHarness } from "../testing/controller_harness";
 
 // Confirmed walks' routes in their route files: written with the cache, dropped from memory,
 // read when asked for.

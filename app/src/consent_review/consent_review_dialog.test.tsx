@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
 import type { AppController } from "../app_controller";
 import { ConsentPolicy } from "../consent_policy";
-import { jsonAnswer, renderApp, routes, sentBodies } from "../shell_screens/testing/render_app";
+import { jsonAnswer, renderApp, routes, sentBodies } from "../testing/render_app";
 import { consentDialogTitle, showConsentReviewDialog } from "./consent_review_dialog";
 import { ensureChatConsent } from "./ensure_chat_consent";
 

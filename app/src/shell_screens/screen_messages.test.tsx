@@ -4,10 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
 import type { AppController } from "../app_controller";
-import { unsignedToken } from "../app_controller/testing/controller_harness";
+import { unsignedToken } from "../testing/controller_harness";
 import { DogProfile, UserProfile } from "../models";
 import { AccountCacheSnapshot } from "../offline_cache";
-import { jsonAnswer, renderApp, routes } from "./testing/render_app";
+import { jsonAnswer, renderApp, routes } from "../testing/render_app";
 
 let server: ScriptedServer;
 beforeAll(async () => {

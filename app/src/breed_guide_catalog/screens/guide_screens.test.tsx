@@ -6,7 +6,7 @@ import { type ScriptedServer, startScriptedServer } from "../../api_client/testi
 import type { AppControllerView } from "../../app_controller";
 import { DogProfile } from "../../models";
 import { PlatformError } from "../../platform";
-import { renderApp } from "../../shell_screens/testing/render_app";
+import { renderApp } from "../../testing/render_app";
 import { BreedGuideCatalog } from "../breed_guide_catalog";
 import { ContentSource } from "../content_source";
 import { guideDisclaimer } from "../guide_disclaimer";

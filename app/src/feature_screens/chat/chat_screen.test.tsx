@@ -9,7 +9,7 @@ import {
   startScriptedServer,
 } from "../../api_client/testing/scripted_server";
 import { UserProfile } from "../../models";
-import { jsonAnswer, renderApp } from "../../shell_screens/testing/render_app";
+import { jsonAnswer, renderApp } from "../../testing/render_app";
 import { ChatScreen } from "./chat_screen";
 
 let server: ScriptedServer;

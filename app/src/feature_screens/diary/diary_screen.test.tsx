@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
 import type { AppController } from "../../app_controller";
 import { DateTime, DiaryEntry, DogProfile, UserProfile } from "../../models";
-import { jsonAnswer, renderApp, sentBodies } from "../../shell_screens/testing/render_app";
+import { jsonAnswer, renderApp, sentBodies } from "../../testing/render_app";
 import { DiaryScreen } from "./diary_screen";
 
 let server: ScriptedServer;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { closedPortUrl } from "../../api_client/testing/scripted_server";
 import type { AppController } from "../../app_controller";
-import { createHarness, unsignedToken } from "../../app_controller/testing/controller_harness";
+import { createHarness, unsignedToken } from "../../testing/controller_harness";
 import { RovuThemeProvider } from "../../app_theme";
 import { DateTime, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../../models";
 import { TrackingSessionSnapshot } from "../../offline_cache";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { closedPortUrl } from "../../api_client/testing/scripted_server";
 import type { AppController } from "../../app_controller";
-import { createHarness, unsignedToken } from "../../app_controller/testing/controller_harness";
+import { createHarness, unsignedToken } from "../../testing/controller_harness";
 import { trackingSessionSettled } from "../../app_controller/tracking";
 import { DogProfile, UserProfile } from "../../models";
 import type { MemoryPlatform } from "../../platform/memory";

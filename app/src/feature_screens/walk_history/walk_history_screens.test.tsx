@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
 import { DateTime, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../../models";
-import { jsonAnswer, renderApp, routes } from "../../shell_screens/testing/render_app";
+import { jsonAnswer, renderApp, routes } from "../../testing/render_app";
 import { ActivitiesScreen } from "./activities_screen";
 import { WalkRouteDetailScreen } from "./walk_route_detail_screen";
 

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
-import { jsonAnswer, renderApp, routes, sentBodies } from "../testing/render_app";
+import { jsonAnswer, renderApp, routes, sentBodies } from "../../testing/render_app";
 
 let server: ScriptedServer;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
 import { ChatMessage } from "../../chat_formatters";
 import { DateTime, DogProfile, UserProfile } from "../../models";
-import { jsonAnswer, renderApp, routes } from "../testing/render_app";
+import { jsonAnswer, renderApp, routes } from "../../testing/render_app";
 import { HomeScreen } from "./home_screen";
 
 let server: ScriptedServer;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
 import { UserProfile } from "../../models";
 import { weightError } from "./onboarding_screen";
-import { jsonAnswer, renderApp, routes, sentBodies } from "../testing/render_app";
+import { jsonAnswer, renderApp, routes, sentBodies } from "../../testing/render_app";
 
 let server: ScriptedServer;
 beforeAll(async () => {

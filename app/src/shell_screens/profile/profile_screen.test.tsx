@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
 import type { AppController } from "../../app_controller";
 import { DateTime, DogProfile, UserProfile } from "../../models";
-import { jsonAnswer, renderApp, routes, sentBodies } from "../testing/render_app";
+import { jsonAnswer, renderApp, routes, sentBodies } from "../../testing/render_app";
 import { ProfileEditScreen } from "./profile_edit_screen";
 import { ProfileScreen } from "./profile_screen";
 

@@ -2,9 +2,9 @@ import {
   createRecord,
   type ReferenceServer,
   startReferenceServer,
-} from "../../api_client/testing/reference_server";
+} from "../api_client/testing/reference_server";
 import { createHarness, type Harness } from "./controller_harness";
-import { type FaultServer, startFaultServer } from "./fault_server";
+import { type FaultServer, startFaultServer } from "../app_controller/testing/fault_server";
 
 /** The reference server in its own process, and the fault proxy through which the app meets it. */
 export interface Servers {

@@ -1,11 +1,11 @@
-import { type DateTime, DiaryEntry } from "../../models";
-import type { AccountWriteLock, AuthenticatedCipher } from "../../offline_cache";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
-import { newSyncOperationId } from "../../sync_operation_id";
-import { createAppController } from "../../start_up";
-import type { AppController } from "../app_controller";
-import { persistAccountCache } from "../cache_layer";
-import { nextLocalId, syncPendingDiaryEntry } from "../pending_sync";
+import { type DateTime, DiaryEntry } from "../models";
+import type { AccountWriteLock, AuthenticatedCipher } from "../offline_cache";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { newSyncOperationId } from "../sync_operation_id";
+import { createAppController } from "../start_up";
+import type { AppController } from "../app_controller/app_controller";
+import { persistAccountCache } from "../app_controller/cache_layer";
+import { nextLocalId, syncPendingDiaryEntry } from "../app_controller/pending_sync";
 
 export interface HarnessOptions {
   readonly baseUrl: string;

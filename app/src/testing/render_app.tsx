@@ -1,17 +1,17 @@
 import type { ReactNode } from "react";
 import { cleanup, render, type RenderResult } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { type ScriptedAnswer, type ScriptedServer } from "../../api_client/testing/scripted_server";
-import type { AppController, AppStage } from "../../app_controller";
-import { createHarness } from "../../app_controller/testing/controller_harness";
-import { RovuThemeProvider } from "../../app_theme";
-import type { DateTime } from "../../models";
-import type { MemoryPlatform } from "../../platform/memory";
-import { RovuApp } from "../../rovu_app";
-import { preloadStageScreens } from "..";
-import { type Ui, UiHost, createUi } from "../../ui";
-import { PhotoFilesProvider } from "../../widgets";
-import { PlatformProvider } from "../../ui";
+import { type ScriptedAnswer, type ScriptedServer } from "../api_client/testing/scripted_server";
+import type { AppController, AppStage } from "../app_controller";
+import { createHarness } from "./controller_harness";
+import { RovuThemeProvider } from "../app_theme";
+import type { DateTime } from "../models";
+import type { MemoryPlatform } from "../platform/memory";
+import { RovuApp } from "../rovu_app";
+import { preloadStageScreens } from "../shell_screens";
+import { type Ui, UiHost, createUi } from "../ui";
+import { PhotoFilesProvider } from "../widgets";
+import { PlatformProvider } from "../ui";
 
 // Vitest runs without globals, so Testing Library cannot register its own cleanup.
 afterEach(cleanup);
