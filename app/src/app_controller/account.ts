@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { describeFailure } from "../api_client";
 import type { ExportFileStore } from "../export_file_store";
 import {
@@ -168,3 +169,11 @@ async function settleRunningWork(state: ControllerState): Promise<void> {
   state.diarySyncsInFlight.clear();
   state.walkSyncsInFlight.clear();
 }
+
+/** The operations the controller offers from this file. */
+export const accountOperations = {
+  changePassword,
+  /** The path of the export file, to be released after sharing; none on failure. */
+  exportAccountData,
+  deleteProfile,
+} satisfies OperationTable<AccountState>;

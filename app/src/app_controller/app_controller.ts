@@ -1,9 +1,7 @@
-import type { ApiClient } from "../api_client";
+import type { ApiClient, HttpClient } from "../api_client";
 import type { ChatStreamSubscription } from "../api_client/api_client";
 import type { AppointmentNotifications } from "../appointment_notifications";
 import type { ChatMessage } from "../chat_formatters";
-import { type BreedGuideKind, breedGuideKind } from "../breed_guide_catalog/guide_choice";
-import { type ConsentConfirmations, type ConsentPolicy } from "../consent_policy";
 import {
   DateTime,
   type DiaryEntry,
@@ -19,63 +17,45 @@ import type {
   EncryptedAccountCacheStore,
   RefreshTag,
   RouteFileRef,
-  TrackingSessionSnapshot,
 } from "../offline_cache";
-import type { ErrorReporter, FileSystem, PreferencesStore, SecureStorage } from "../platform";
-import { type AccountFields, initialAccountFields } from "./account_fields";
-import { handleAppResume } from "./app_resume";
-import { ChangeNotifier } from "./change_notifier";
-import {
-  blockChatUser,
-  disposeChatUpdates,
-  refreshChat,
-  reportChatMessage,
-  sendChatMessage,
-  startChatUpdates,
-  stopChatUpdates,
-  unblockChatUser,
-} from "./chat";
-import { type AppStage } from "./app_stage";
-import { login, register, type RegistrationInput, requestPasswordReset } from "./auth";
-import { acceptCurrentConsent, currentConsentPolicy } from "./consent";
-import type { ControllerServices, ControllerState } from "./controller_state";
-import { refreshDogData, setActiveDog } from "./dog_data";
-import { activeDogPhotoPath, greeting } from "./home";
-import { completeOnboarding, type OnboardingInput } from "./onboarding";
-import { bootstrap, logout } from "./session";
-import { clearTrackingSession, recoverableTrackingSession, saveTrackingSession } from "./tracking";
-import { addWalk, deleteWalk, type NewWalk, updateWalkNotes } from "./walks";
-import { routePointCount, walkRoute } from "./walk_routes";
-import { activeDogDiaryEntries, addDiaryEntry, deleteDiaryEntry, updateDiaryEntry } from "./diary";
-import {
-  addHealthEntry,
-  type AppointmentValues,
-  deleteHealthEntry,
-  updateHealthEntry,
-} from "./health";
-import type { HttpClient } from "../api_client";
 import type { ExportFileStore } from "../export_file_store";
-import type { PackageInfoSource } from "../platform";
+import type {
+  ErrorReporter,
+  FileSystem,
+  PackageInfoSource,
+  PreferencesStore,
+  SecureStorage,
+} from "../platform";
 import type { AppVersionInfo, UpdatePolicy } from "../update_policy";
 import type { UpdaterBridge } from "../updater_bridge";
-import { changePassword, deleteProfile, exportAccountData } from "./account";
+import { accountOperations } from "./account";
+import { type AccountFields, initialAccountFields } from "./account_fields";
+import { resumeOperations } from "./app_resume";
+import { type AppStage } from "./app_stage";
+import { authOperations } from "./auth";
 import {
-  type AdditionalDog,
-  createAdditionalDog,
-  deleteDog,
-  deleteDogPhoto,
-  setDogPhotoPath,
-} from "./dogs";
-import { type ProfileChanges, updateActiveProfile } from "./profile";
-import {
-  downloadAndInstallUpdate,
-  hasDownloadedUpdate,
-  installDownloadedUpdate,
-  installedVersionLabel,
-  latestVersionLabel,
-  refreshVersionInfo,
-  updateAvailable,
-} from "./updates";
+  type BoundGetters,
+  type BoundOperations,
+  bindOperations,
+  defineGetters,
+  mergeTables,
+} from "./bound_operations";
+import { ChangeNotifier } from "./change_notifier";
+import { chatOperations, disposeChatUpdates, refreshChat } from "./chat";
+import { consentOperations } from "./consent";
+import type { ControllerServices, ControllerState } from "./controller_state";
+import { dogDataOperations } from "./dog_data";
+import { dogOperations } from "./dogs";
+import { diaryGetters, diaryOperations } from "./diary";
+import { healthOperations } from "./health";
+import { homeGetters } from "./home";
+import { onboardingOperations } from "./onboarding";
+import { profileOperations } from "./profile";
+import { logout, sessionOperations } from "./session";
+import { trackingGetters, trackingOperations } from "./tracking";
+import { refreshVersionInfo, updateGetters, updateOperations } from "./updates";
+import { walkOperations } from "./walks";
+import { walkRouteOperations } from "./walk_routes";
 
 /** The services start-up hands to the controller. */
 export type AppControllerServices = Omit<ControllerServices, "errorReporter" | "clock"> & {
@@ -93,14 +73,16 @@ export type AppControllerServices = Omit<ControllerServices, "errorReporter" | "
 /**
  * The one state object of the app: it owns the services, holds everything the screens show and
  * notifies its listeners after every visible change. The operations live in one file per
- * concern beside this one, as functions over `ControllerState`; the methods here hand over to
- * the ones screens call.
+ * concern beside this one, as functions over `ControllerState`; each file's table of the ones
+ * screens call is bound onto the class below, and the interface of the same name gives them
+ * their types.
  *
  * The collections are never changed in place: every change assigns a new list, map or set, so
  * a screen holding the old one is unaffected and React sees the change. Only the three
  * in-flight maps are changed in place. Screens see the controller as `AppControllerView`, in
  * which every field is read-only.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppController implements ControllerState {
   readonly preferences: PreferencesStore;
   readonly api: ApiClient;
@@ -214,141 +196,10 @@ export class AppController implements ControllerState {
     this.notify();
   }
 
-  /** The app is in the foreground again: reconnects an open chat, refreshes stale data. */
-  handleAppResume(): void {
-    handleAppResume(this);
-  }
-
-  // Session.
-
-  bootstrap(): Promise<void> {
-    return bootstrap(this);
-  }
+  // The operations that adapt their arguments.
 
   logout(options: { silent?: boolean } = {}): Promise<void> {
     return logout(this, options.silent ?? false);
-  }
-
-  // Dog data and the offline state.
-
-  refreshDogData(): Promise<void> {
-    return refreshDogData(this);
-  }
-
-  setActiveDog(dog: DogProfile): Promise<void> {
-    return setActiveDog(this, dog);
-  }
-
-  // Walks and the walk recorder.
-
-  /** Saves a finished walk on the device and sends it; none when no dog is active. */
-  addWalk(walk: NewWalk): Promise<WalkRecord | null> {
-    return addWalk(this, walk);
-  }
-
-  /** The walk's route, read from its route file when it is not in memory. */
-  walkRoute(walkId: number): Promise<readonly RoutePoint[]> {
-    return walkRoute(this, walkId);
-  }
-
-  /** How many points the walk's route has, without reading it. */
-  routePointCount(walk: WalkRecord): number {
-    return routePointCount(this, walk);
-  }
-
-  deleteWalk(walkId: number): Promise<boolean> {
-    return deleteWalk(this, walkId);
-  }
-
-  updateWalkNotes(walk: WalkRecord, notes: string): Promise<WalkRecord | null> {
-    return updateWalkNotes(this, walk, notes);
-  }
-
-  saveTrackingSession(snapshot: TrackingSessionSnapshot): Promise<void> {
-    return saveTrackingSession(this, snapshot);
-  }
-
-  clearTrackingSession(): Promise<void> {
-    return clearTrackingSession(this);
-  }
-
-  get recoverableTrackingSession(): TrackingSessionSnapshot | null {
-    return recoverableTrackingSession(this);
-  }
-
-  // Diary.
-
-  /** The active dog's entries, newest first; the same list until they change. */
-  get activeDogDiaryEntries(): readonly DiaryEntry[] {
-    return activeDogDiaryEntries(this);
-  }
-
-  addDiaryEntry(title: string, body: string): Promise<void> {
-    return addDiaryEntry(this, title, body);
-  }
-
-  updateDiaryEntry(entry: DiaryEntry, title: string, body: string): Promise<boolean> {
-    return updateDiaryEntry(this, entry, title, body);
-  }
-
-  deleteDiaryEntry(entry: DiaryEntry): Promise<boolean> {
-    return deleteDiaryEntry(this, entry);
-  }
-
-  // Health.
-
-  addHealthEntry(values: AppointmentValues): Promise<void> {
-    return addHealthEntry(this, values);
-  }
-
-  updateHealthEntry(entry: HealthEntry, values: AppointmentValues): Promise<boolean> {
-    return updateHealthEntry(this, entry, values);
-  }
-
-  deleteHealthEntry(id: number): Promise<boolean> {
-    return deleteHealthEntry(this, id);
-  }
-
-  // Sign-in and registration.
-
-  login(email: string, password: string): Promise<void> {
-    return login(this, email, password);
-  }
-
-  register(input: RegistrationInput): Promise<string | null> {
-    return register(this, input);
-  }
-
-  requestPasswordReset(email: string): Promise<string | null> {
-    return requestPasswordReset(this, email);
-  }
-
-  // Onboarding.
-
-  completeOnboarding(input: OnboardingInput): Promise<void> {
-    return completeOnboarding(this, input);
-  }
-
-  // Consent.
-
-  currentConsentPolicy(): Promise<ConsentPolicy> {
-    return currentConsentPolicy(this);
-  }
-
-  acceptCurrentConsent(policy: ConsentPolicy, confirmations: ConsentConfirmations): Promise<void> {
-    return acceptCurrentConsent(this, policy, confirmations);
-  }
-
-  // Chat.
-
-  /** The chat screen opened: a full reload, then live updates. */
-  startChatUpdates(): Promise<void> {
-    return startChatUpdates(this);
-  }
-
-  /** The chat screen closed: no more updates; running reloads drop their results. */
-  stopChatUpdates(): Promise<void> {
-    return stopChatUpdates(this);
   }
 
   /** A silent reload never sets or clears the error message. */
@@ -356,111 +207,47 @@ export class AppController implements ControllerState {
     return refreshChat(this, options.silent ?? false);
   }
 
-  /** Whether the message went; a failed post keeps its text with the screen. */
-  sendChatMessage(text: string): Promise<boolean> {
-    return sendChatMessage(this, text);
-  }
-
-  blockChatUser(userId: number): Promise<boolean> {
-    return blockChatUser(this, userId);
-  }
-
-  unblockChatUser(userId: number): Promise<boolean> {
-    return unblockChatUser(this, userId);
-  }
-
-  reportChatMessage(details: string, messageId: number, reason: string): Promise<boolean> {
-    return reportChatMessage(this, details, messageId, reason);
-  }
-
-  // Home.
-
-  get greeting(): string {
-    return greeting(this);
-  }
-
-  get activeDogPhotoPath(): string | null {
-    return activeDogPhotoPath(this);
-  }
-
-  // Dogs.
-
-  /** The created dog, now the active one; none on failure. */
-  createAdditionalDog(dog: AdditionalDog): Promise<DogProfile | null> {
-    return createAdditionalDog(this, dog);
-  }
-
-  setDogPhotoPath(dogId: number, path: string): Promise<void> {
-    return setDogPhotoPath(this, dogId, path);
-  }
-
-  deleteDogPhoto(dogId: number): Promise<boolean> {
-    return deleteDogPhoto(this, dogId);
-  }
-
-  deleteDog(dogId: number): Promise<boolean> {
-    return deleteDog(this, dogId);
-  }
-
-  // Profile and account.
-
-  updateActiveProfile(changes: ProfileChanges): Promise<boolean> {
-    return updateActiveProfile(this, changes);
-  }
-
-  changePassword(current: string, next: string): Promise<boolean> {
-    return changePassword(this, current, next);
-  }
-
-  /** The path of the export file, to be released after sharing; none on failure. */
-  exportAccountData(): Promise<string | null> {
-    return exportAccountData(this);
-  }
-
-  deleteProfile(password: string): Promise<boolean> {
-    return deleteProfile(this, password);
-  }
-
-  // Updates.
-
   refreshVersionInfo(options: { userInitiated?: boolean } = {}): Promise<void> {
     return refreshVersionInfo(this, options.userInitiated ?? false);
   }
-
-  downloadAndInstallUpdate(): Promise<boolean> {
-    return downloadAndInstallUpdate(this);
-  }
-
-  installDownloadedUpdate(): Promise<boolean> {
-    return installDownloadedUpdate(this);
-  }
-
-  get updateAvailable(): boolean {
-    return updateAvailable(this);
-  }
-
-  get hasDownloadedUpdate(): boolean {
-    return hasDownloadedUpdate(this);
-  }
-
-  get latestVersionLabel(): string {
-    return latestVersionLabel(this);
-  }
-
-  get installedVersionLabel(): string {
-    return installedVersionLabel(this);
-  }
-
-  // Knowledge guide.
-
-  /**
-   * Which guide the active dog's breed gets (the general one without an active dog). The texts
-   * load with the guide screens, which look the kind up in `BreedGuideCatalog`.
-   */
-  get breedGuide(): BreedGuideKind {
-    return breedGuideKind(this.activeDog?.breed ?? null);
-  }
 }
+
+/** Every operation the controller offers, from the concern files' tables. */
+export const controllerOperations = mergeTables(
+  resumeOperations,
+  sessionOperations,
+  dogDataOperations,
+  walkOperations,
+  walkRouteOperations,
+  trackingOperations,
+  diaryOperations,
+  healthOperations,
+  authOperations,
+  onboardingOperations,
+  consentOperations,
+  chatOperations,
+  dogOperations,
+  profileOperations,
+  accountOperations,
+  updateOperations,
+);
+
+/** Every getter the controller offers, from the concern files' tables. */
+export const controllerGetters = mergeTables(
+  trackingGetters,
+  diaryGetters,
+  homeGetters,
+  updateGetters,
+);
+
+// The class takes the tables' members by merging with this interface; the binding below
+// defines them on its prototype.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AppController
+  extends BoundOperations<typeof controllerOperations>, BoundGetters<typeof controllerGetters> {}
+
+bindOperations(AppController.prototype, controllerOperations);
+defineGetters(AppController.prototype, controllerGetters);
 
 /** The controller as screens see it: operations to call, fields to read but not assign. */
 export type AppControllerView = Readonly<AppController>;

@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import type { DateTime } from "../models";
 import { connectChatStream } from "./chat";
 import type { ControllerState } from "./controller_state";
@@ -57,3 +58,9 @@ export function handleAppResume(state: ControllerState): void {
     );
   }
 }
+
+/** The operations the controller offers from this file. */
+export const resumeOperations = {
+  /** The app is in the foreground again: reconnects an open chat, refreshes stale data. */
+  handleAppResume,
+} satisfies OperationTable<ControllerState>;

@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { ApiException } from "../api_client";
 import { type ConsentConfirmations } from "../consent_policy";
 import { saveAuthToken } from "./auth_token";
@@ -90,3 +91,10 @@ export function requestPasswordReset(
     state.api.requestPasswordReset(email),
   );
 }
+
+/** The operations the controller offers from this file. */
+export const authOperations = {
+  login,
+  register,
+  requestPasswordReset,
+} satisfies OperationTable<ControllerState>;

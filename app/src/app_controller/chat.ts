@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { ApiException, describeFailure } from "../api_client";
 import type { ChatStreamSubscription } from "../api_client/api_client";
 import type { ChatMessage } from "../chat_formatters";
@@ -296,3 +297,16 @@ export async function reportChatMessage(
   );
   return done !== null;
 }
+
+/** The operations the controller offers from this file. */
+export const chatOperations = {
+  /** The chat screen opened: a full reload, then live updates. */
+  startChatUpdates,
+  /** The chat screen closed: no more updates; running reloads drop their results. */
+  stopChatUpdates,
+  /** Whether the message went; a failed post keeps its text with the screen. */
+  sendChatMessage,
+  blockChatUser,
+  unblockChatUser,
+  reportChatMessage,
+} satisfies OperationTable<ControllerState>;

@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { type ConsentConfirmations, type ConsentPolicy } from "../consent_policy";
 import { type ControllerState, requireToken } from "./controller_state";
 
@@ -17,3 +18,9 @@ export async function acceptCurrentConsent(
   state.errorMessage = null;
   state.notify();
 }
+
+/** The operations the controller offers from this file. */
+export const consentOperations = {
+  currentConsentPolicy,
+  acceptCurrentConsent,
+} satisfies OperationTable<ControllerState>;

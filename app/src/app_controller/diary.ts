@@ -1,3 +1,4 @@
+import type { GetterTable, OperationTable } from "./bound_operations";
 import { DiaryEntry } from "../models";
 import { newSyncOperationId } from "../sync_operation_id";
 import { persistAccountCache } from "./cache_layer";
@@ -200,3 +201,16 @@ export async function deleteDiaryEntry(
   });
   return done !== null;
 }
+
+/** The operations the controller offers from this file. */
+export const diaryOperations = {
+  addDiaryEntry,
+  updateDiaryEntry,
+  deleteDiaryEntry,
+} satisfies OperationTable<ControllerState>;
+
+/** The getters the controller offers from this file. */
+export const diaryGetters = {
+  /** The active dog's entries, newest first; the same list until they change. */
+  activeDogDiaryEntries,
+} satisfies GetterTable<ControllerState>;

@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { ApiException, describeFailure, type Fetched } from "../api_client";
 import { type DogProfile } from "../models";
 import type { AccountCacheSnapshot } from "../offline_cache";
@@ -216,3 +217,9 @@ async function runRefresh(
 function isUnreachable(error: unknown): boolean {
   return error instanceof ApiException && (error.statusCode === 0 || error.statusCode === 408);
 }
+
+/** The operations the controller offers from this file. */
+export const dogDataOperations = {
+  refreshDogData,
+  setActiveDog,
+} satisfies OperationTable<ControllerState>;

@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { describeFailure } from "../api_client";
 import { type DateTime, type DogProfile } from "../models";
 import { removePreference, selectedDogKey, writePreference } from "../platform";
@@ -188,3 +189,12 @@ function without<V>(map: ReadonlyMap<number, V>, key: number): Map<number, V> {
   copy.delete(key);
   return copy;
 }
+
+/** The operations the controller offers from this file. */
+export const dogOperations = {
+  /** The created dog, now the active one; none on failure. */
+  createAdditionalDog,
+  setDogPhotoPath,
+  deleteDogPhoto,
+  deleteDog,
+} satisfies OperationTable<ControllerState>;

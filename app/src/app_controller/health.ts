@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { type DateTime, HealthEntry } from "../models";
 import { persistAccountCache, showCachedDogState } from "./cache_layer";
 import { type ControllerState, requireToken } from "./controller_state";
@@ -153,3 +154,10 @@ export async function deleteHealthEntry(state: ControllerState, id: number): Pro
   );
   return done !== null;
 }
+
+/** The operations the controller offers from this file. */
+export const healthOperations = {
+  addHealthEntry,
+  updateHealthEntry,
+  deleteHealthEntry,
+} satisfies OperationTable<ControllerState>;

@@ -1,3 +1,5 @@
+import type { GetterTable } from "./bound_operations";
+import { type BreedGuideKind, breedGuideKind } from "../breed_guide_catalog/guide_choice";
 import type { ControllerState } from "./controller_state";
 
 /** By the local hour: until 10:59 morning, from 18:00 evening, day in between. */
@@ -14,3 +16,18 @@ export function activeDogPhotoPath(
   const dog = state.activeDog;
   return dog === null ? null : (state.dogPhotoPaths.get(dog.id) ?? null);
 }
+
+export function breedGuide(state: Pick<ControllerState, "activeDog">): BreedGuideKind {
+  return breedGuideKind(state.activeDog?.breed ?? null);
+}
+
+/** The getters the controller offers from this file. */
+export const homeGetters = {
+  greeting,
+  activeDogPhotoPath,
+  /**
+   * Which guide the active dog's breed gets (the general one without an active dog). The texts
+   * load with the guide screens, which look the kind up in `BreedGuideCatalog`.
+   */
+  breedGuide,
+} satisfies GetterTable<ControllerState>;

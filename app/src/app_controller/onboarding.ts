@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { type DateTime, type DogProfile } from "../models";
 import { preferenceKeys, writePreference } from "../platform";
 import { type ControllerState, requireToken } from "./controller_state";
@@ -53,3 +54,8 @@ export async function completeOnboarding(
     return dog;
   });
 }
+
+/** The operations the controller offers from this file. */
+export const onboardingOperations = {
+  completeOnboarding,
+} satisfies OperationTable<ControllerState>;

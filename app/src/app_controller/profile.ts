@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { type DateTime } from "../models";
 import { persistAccountCache } from "./cache_layer";
 import { type ControllerState, requireToken } from "./controller_state";
@@ -70,3 +71,8 @@ export async function updateActiveProfile(
   );
   return saved !== null;
 }
+
+/** The operations the controller offers from this file. */
+export const profileOperations = {
+  updateActiveProfile,
+} satisfies OperationTable<ControllerState>;

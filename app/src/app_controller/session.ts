@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { ApiException, describeFailure } from "../api_client";
 import { preferenceKeys, removePreference } from "../platform";
 import { resetAccountFields } from "./account_fields";
@@ -172,3 +173,8 @@ export async function logout(state: ControllerState, silent = false): Promise<vo
   state.stage = "auth";
   state.notify();
 }
+
+/** The operations the controller offers from this file. */
+export const sessionOperations = {
+  bootstrap,
+} satisfies OperationTable<BootstrapState>;

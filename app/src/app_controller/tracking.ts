@@ -1,3 +1,4 @@
+import type { GetterTable, OperationTable } from "./bound_operations";
 import { joinPath } from "../platform/file_system";
 import {
   type AccountCacheSnapshot,
@@ -131,3 +132,14 @@ export function recoverableTrackingSession(
   }
   return session.dogId === state.activeDog.id && session.canResume ? session : null;
 }
+
+/** The operations the controller offers from this file. */
+export const trackingOperations = {
+  saveTrackingSession,
+  clearTrackingSession,
+} satisfies OperationTable<ControllerState>;
+
+/** The getters the controller offers from this file. */
+export const trackingGetters = {
+  recoverableTrackingSession,
+} satisfies GetterTable<ControllerState>;

@@ -1,3 +1,4 @@
+import type { GetterTable, OperationTable } from "./bound_operations";
 import { describeFailure, type HttpClient, TimeoutException } from "../api_client";
 import { type FileWriter, joinPath, type PackageInfoSource } from "../platform";
 import { type AppVersionInfo, maxUpdateBytes, Sha256, UpdatePolicy } from "../update_policy";
@@ -371,3 +372,17 @@ function withinTime<T>(
   work.catch(() => undefined);
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
+
+/** The operations the controller offers from this file. */
+export const updateOperations = {
+  downloadAndInstallUpdate,
+  installDownloadedUpdate,
+} satisfies OperationTable<UpdateState>;
+
+/** The getters the controller offers from this file. */
+export const updateGetters = {
+  updateAvailable,
+  hasDownloadedUpdate,
+  latestVersionLabel,
+  installedVersionLabel,
+} satisfies GetterTable<VersionView>;

@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import type { RoutePoint, WalkRecord } from "../models";
 import { refreshTagKeys } from "../offline_cache";
 import type { ControllerState } from "./controller_state";
@@ -80,3 +81,11 @@ export function routePointCount(
   if (walk.routePoints.length > 0) return walk.routePoints.length;
   return state.walkRoutes.get(walk.id)?.length ?? state.routeFiles.get(walk.id)?.points ?? 0;
 }
+
+/** The operations the controller offers from this file. */
+export const walkRouteOperations = {
+  /** The walk's route, read from its route file when it is not in memory. */
+  walkRoute,
+  /** How many points the walk's route has, without reading it. */
+  routePointCount,
+} satisfies OperationTable<ControllerState>;

@@ -1,3 +1,4 @@
+import type { OperationTable } from "./bound_operations";
 import { type DateTime, type RoutePoint, WalkRecord } from "../models";
 import { newSyncOperationId } from "../sync_operation_id";
 import { persistAccountCache, showCachedDogState } from "./cache_layer";
@@ -173,3 +174,11 @@ export function updateWalkNotes(
     },
   );
 }
+
+/** The operations the controller offers from this file. */
+export const walkOperations = {
+  /** Saves a finished walk on the device and sends it; none when no dog is active. */
+  addWalk,
+  deleteWalk,
+  updateWalkNotes,
+} satisfies OperationTable<ControllerState>;
