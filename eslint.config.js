@@ -31,6 +31,82 @@ const siblingFeatureImport = {
 
 const typedFiles = ["{app,server,e2e,bench}/**/*.{ts,tsx}"];
 
+// The app's layers, bottom first (ARCHITECTURE.md explains them). A module may import its own
+// layer and the ones below, never one above. Tests stand outside the layers.
+export const appLayers = [
+  {
+    name: "core",
+    paths: [
+      "models",
+      "formatting",
+      "tracking_utils",
+      "tracking_session",
+      "sync_operation_id",
+      "consent_policy",
+      "app_theme",
+      "chat_formatters",
+      "route_privacy",
+      "route_reduction",
+    ],
+  },
+  { name: "platform", paths: ["platform", "build_config.ts", "start_stage.ts"] },
+  {
+    name: "services",
+    paths: [
+      "offline_cache",
+      "api_client",
+      "update_policy",
+      "updater_bridge",
+      "export_file_store",
+      "appointment_notifications",
+      "map_config",
+      "walk_share_preview",
+      "walk_gpx_import",
+    ],
+  },
+  { name: "controller", paths: ["app_controller", "start_up.ts"] },
+  { name: "ui kit", paths: ["ui", "widgets", "legal_licenses", "rovu_map"] },
+  {
+    name: "features",
+    paths: [
+      "account_privacy_screens",
+      "appointment_editor",
+      "breed_guide_catalog",
+      "consent_review",
+      "walk_gpx_export",
+      "walk_share_options",
+    ],
+  },
+  { name: "screens", paths: ["feature_screens", "shell_screens"] },
+  { name: "app", paths: ["main.tsx", "rovu_app.tsx", "splash_screen.tsx", "pwa", "testing"] },
+];
+
+// Imports up the layers that stand on purpose: the controller picks a breed's guide by the
+// catalog's own rule, a file that imports nothing.
+const upwardExceptions = [
+  { layer: "controller", from: "breed_guide_catalog", except: ["./guide_choice.ts"] },
+];
+
+const appSource = (path) => `app/src/${path}`;
+const layerZones = appLayers.flatMap((layer, index) => {
+  const exceptions = upwardExceptions.filter((exception) => exception.layer === layer.name);
+  const above = appLayers
+    .slice(index + 1)
+    .flatMap((higher) => higher.paths)
+    .filter((path) => !exceptions.some((exception) => exception.from === path));
+  const message = `The ${layer.name} layer imports only its own layer and the ones below (ARCHITECTURE.md).`;
+  const target = layer.paths.map(appSource);
+  return [
+    ...(above.length > 0 ? [{ target, from: above.map(appSource), message }] : []),
+    ...exceptions.map(({ from, except }) => ({
+      target,
+      from: appSource(from),
+      except,
+      message,
+    })),
+  ];
+});
+
 export default tseslint.config(
   {
     ignores: ["**/node_modules/**", "**/dist/**", "**/coverage/**", "**/data/**", "app/android/**"],
@@ -76,6 +152,16 @@ export default tseslint.config(
       "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
     },
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["app/src/**/*.test.{ts,tsx}"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { basePath: import.meta.dirname, zones: layerZones },
+      ],
+    },
   },
   {
     files: ["app/src/shell_screens/**", "app/src/feature_screens/**"],
