@@ -10,7 +10,7 @@ import {
   recorderRig,
 } from "../../app/src/feature_screens/gassi_tracker/testing/recorder_kit";
 import type { TrackingSessionSnapshot } from "../../app/src/offline_cache";
-import { createHarness } from "../../app/src/app_controller/testing/controller_harness";
+import { createHarness } from "../../app/src/testing/controller_harness";
 import { type MemoryPlatform, createMemoryPlatform } from "../../app/src/platform/memory";
 import { createNodeFileSystem } from "../../app/src/platform/node";
 import { appSnapshot, serverAnswers } from "../cache/fixture";
