@@ -81,31 +81,12 @@ export const appLayers = [
   { name: "app", paths: ["main.tsx", "rovu_app.tsx", "splash_screen.tsx", "pwa", "testing"] },
 ];
 
-// Imports up the layers that stand on purpose: the controller picks a breed's guide by the
-// catalog's own rule, a file that imports nothing.
-const upwardExceptions = [
-  { layer: "controller", from: "breed_guide_catalog", except: ["./guide_choice.ts"] },
-];
-
 const appSource = (path) => `app/src/${path}`;
-const layerZones = appLayers.flatMap((layer, index) => {
-  const exceptions = upwardExceptions.filter((exception) => exception.layer === layer.name);
-  const above = appLayers
-    .slice(index + 1)
-    .flatMap((higher) => higher.paths)
-    .filter((path) => !exceptions.some((exception) => exception.from === path));
-  const message = `The ${layer.name} layer imports only its own layer and the ones below (ARCHITECTURE.md).`;
-  const target = layer.paths.map(appSource);
-  return [
-    ...(above.length > 0 ? [{ target, from: above.map(appSource), message }] : []),
-    ...exceptions.map(({ from, except }) => ({
-      target,
-      from: appSource(from),
-      except,
-      message,
-    })),
-  ];
-});
+const layerZones = appLayers.slice(0, -1).map((layer, index) => ({
+  target: layer.paths.map(appSource),
+  from: appLayers.slice(index + 1).flatMap((higher) => higher.paths.map(appSource)),
+  message: `The ${layer.name} layer imports only its own layer and the ones below (ARCHITECTURE.md).`,
+}));
 
 export default tseslint.config(
   {

@@ -1,5 +1,5 @@
 import type { GetterTable } from "./bound_operations";
-import { type BreedGuideKind, breedGuideKind } from "../breed_guide_catalog/guide_choice";
+import { type BreedGuideKind, breedGuideKind } from "../models";
 import type { ControllerState } from "./controller_state";
 
 /** By the local hour: until 10:59 morning, from 18:00 evening, day in between. */

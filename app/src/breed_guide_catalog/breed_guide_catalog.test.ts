@@ -3,7 +3,7 @@ import { websiteBaseUrl } from "../build_config";
 import { BreedGuideCatalog } from "./breed_guide_catalog";
 import type { ArticleEntry, BreedGuide, ContentSource, GuideTip } from "./content_source";
 import { guideDisclaimer } from "./guide_disclaimer";
-import { breedGuideKind } from "./guide_choice";
+import { breedGuideKind } from "../models";
 
 const labrador = BreedGuideCatalog.forBreed("Labrador Retriever");
 const general = BreedGuideCatalog.forBreed(null);

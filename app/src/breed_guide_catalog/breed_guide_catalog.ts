@@ -1,6 +1,6 @@
 import type { BreedGuide } from "./content_source";
 import { generalGuide } from "./general_guide";
-import { type BreedGuideKind, breedGuideKind } from "./guide_choice";
+import { type BreedGuideKind, breedGuideKind } from "../models";
 import { labradorGuide } from "./labrador_guide";
 
 /** Freezes the guide and everything in it (the sources freeze themselves). */

@@ -7,7 +7,6 @@ export {
   type GuideTip,
 } from "./content_source";
 export { guideDisclaimer } from "./guide_disclaimer";
-export { type BreedGuideKind, breedGuideKind } from "./guide_choice";
 export {
   KnowledgeScreen,
   NutritionScreen,

@@ -1,3 +1,4 @@
+export { type BreedGuideKind, breedGuideKind } from "./breed_guide_kind";
 export { DateTime } from "./date_time";
 export { DiaryEntry, type DiaryEntryChanges, type DiaryEntryFields } from "./diary_entry";
 export { DogProfile, type DogProfileFields } from "./dog_profile";
