@@ -70,16 +70,23 @@ export function AppShell({ controller }: { controller: AppControllerView }) {
   const [firstRefresh, setFirstRefresh] = useState<"running" | "done">("running");
 
   useEffect(() => {
+    let shown = true;
     // Once per shell; a refresh already running for the dog is shared, not repeated.
     controller
       .refreshDogData()
       .catch((error: unknown) => {
         ui.errorReporter.reportError(error, "beim Aktualisieren der Hundedaten");
       })
-      .finally(() => setFirstRefresh("done"));
+      .finally(() => {
+        // The refresh may end after the shell has gone (signed out, or a test's page torn down).
+        if (shown) setFirstRefresh("done");
+      });
     // Silent, so that the chat cannot replace what the data refresh says in the banner; the
     // home card's message count fills in when it arrives.
     void controller.refreshChat({ silent: true });
+    return () => {
+      shown = false;
+    };
   }, [controller, ui]);
 
   return (
