@@ -1,16 +1,8 @@
 import { DateTime, RoutePoint } from "../../app/src/models";
+import { mulberry32 } from "../stats";
 
-/** Small, fast, seeded generator (mulberry32), so every run measures the same walk. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The seeded generator every benchmark uses, so every run measures the same walk. */
+export const seededRandom = mulberry32;
 
 const metresPerDegreeLatitude = 111_195;
 
