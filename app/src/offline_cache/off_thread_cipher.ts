@@ -8,6 +8,7 @@ import {
   bytesMessage,
   bytesOf,
 } from "./cipher_service";
+import { RequestNotSent, WorkerClient } from "../platform/worker_client";
 
 /**
  * Below this many bytes the copies are short and the cipher runs on this thread: a small
@@ -39,17 +40,10 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
   readonly keyLength: number;
   readonly nonceLength: number;
   readonly macLength: number;
-  private started: Promise<CipherWorker | null> | undefined;
-  /** The worker in use; null once it has failed. */
-  private active: CipherWorker | null = null;
-  private nextId = 1;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (response: CipherResponse) => void; reject: (error: Error) => void }
-  >();
+  private readonly client: WorkerClient<CipherRequest, CipherResponse>;
 
   constructor(
-    private readonly startWorker: () => CipherWorker,
+    startWorker: () => CipherWorker,
     private readonly fallback: AuthenticatedCipher = new AesGcmCipher(),
     private readonly inThreadBelowBytes = defaultInThreadBelowBytes,
     private readonly openInThreadBelowBytes = Math.max(
@@ -60,6 +54,15 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
     this.keyLength = fallback.keyLength;
     this.nonceLength = fallback.nonceLength;
     this.macLength = fallback.macLength;
+    this.client = new WorkerClient<CipherRequest, CipherResponse>({
+      start: startWorker,
+      ping: (id) => ({ id, op: "ping" }),
+      // Any answer shows the worker runs.
+      isReady: () => true,
+      startTimeoutMs,
+      failedMessage: "Der Verschlüsselungs-Thread ist ausgefallen.",
+      silentMessage: "Der Verschlüsselungs-Thread antwortet nicht.",
+    });
   }
 
   newKey(): Uint8Array {
@@ -76,12 +79,10 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
 
   async seal(key: Uint8Array, plaintext: Uint8Array): Promise<SealedBox> {
     if (plaintext.length < this.inThreadBelowBytes) return this.fallback.seal(key, plaintext);
-    const worker = await this.running();
-    if (worker === null) return this.fallback.seal(key, plaintext);
+    if (!(await this.running())) return this.fallback.seal(key, plaintext);
     const message = bytesMessage(plaintext);
     const response = await this.ask(
-      worker,
-      { id: this.nextId++, op: "seal", key: key.slice(), plaintext: message },
+      (id) => ({ id, op: "seal", key: key.slice(), plaintext: message }),
       [message.buffer],
     );
     if (!response.ok) throw new Error(response.message);
@@ -103,15 +104,14 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
     plaintext: Uint8Array,
     slicer: WorkSlicer,
   ): Promise<SealedEnvelope> {
-    const worker = plaintext.length < this.inThreadBelowBytes ? null : await this.running();
-    if (worker === null) {
+    const onWorker = plaintext.length >= this.inThreadBelowBytes && (await this.running());
+    if (!onWorker) {
       const box = await this.fallback.seal(key, plaintext);
       return { envelope: await encodeEnvelopeInSlices(box, slicer), spare: plaintext };
     }
     const message = bytesMessage(plaintext);
     const response = await this.ask(
-      worker,
-      { id: this.nextId++, op: "envelope", key: key.slice(), plaintext: message },
+      (id) => ({ id, op: "envelope", key: key.slice(), plaintext: message }),
       [message.buffer],
     );
     if (!response.ok) throw new Error(response.message);
@@ -121,22 +121,13 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
 
   async open(key: Uint8Array, box: SealedBox): Promise<Uint8Array> {
     if (box.ciphertext.length < this.openInThreadBelowBytes) return this.fallback.open(key, box);
-    const worker = await this.running();
-    if (worker === null) return this.fallback.open(key, box);
+    if (!(await this.running())) return this.fallback.open(key, box);
     const ciphertext = bytesMessage(box.ciphertext);
     const mac = bytesMessage(box.mac);
     const transfer =
       mac.buffer === ciphertext.buffer ? [ciphertext.buffer] : [ciphertext.buffer, mac.buffer];
     const response = await this.ask(
-      worker,
-      {
-        id: this.nextId++,
-        op: "open",
-        key: key.slice(),
-        nonce: box.nonce.slice(),
-        ciphertext,
-        mac,
-      },
+      (id) => ({ id, op: "open", key: key.slice(), nonce: box.nonce.slice(), ciphertext, mac }),
       transfer,
     );
     if (!response.ok) throw new Error(response.message);
@@ -144,75 +135,23 @@ export class OffThreadCipher implements AuthenticatedCipher, EnvelopeSealer {
   }
 
   /**
-   * The worker once it has answered a first message; null when it cannot be started, fails
+   * Whether the worker has answered a first message; false when it cannot be started, fails
    * before that or stays silent: no bytes are handed to a worker that may never answer.
    */
-  private async running(): Promise<CipherWorker | null> {
-    this.started ??= this.start();
-    const worker = await this.started;
-    // It may have failed while this call waited.
-    return worker !== null && worker === this.active ? worker : null;
+  private running(): Promise<boolean> {
+    return this.client.ready();
   }
 
-  private async start(): Promise<CipherWorker | null> {
-    let worker: CipherWorker;
-    try {
-      worker = this.startWorker();
-    } catch {
-      return null;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const failed = new Promise<null>((resolve) => {
-      worker.onerror = () => {
-        this.stop(worker, new Error("Der Verschlüsselungs-Thread ist ausgefallen."));
-        resolve(null);
-      };
-      timer = setTimeout(() => resolve(null), startTimeoutMs);
-    });
-    worker.onmessage = (event) => {
-      const response = event.data as CipherResponse;
-      const waiting = this.waiting.get(response.id);
-      this.waiting.delete(response.id);
-      waiting?.resolve(response);
-    };
-    const answered = this.ask(worker, { id: this.nextId++, op: "ping" }, []).then(
-      () => worker,
-      () => null,
-    );
-    this.active = worker;
-    const ready = await Promise.race([answered, failed]);
-    clearTimeout(timer);
-    if (ready === null) {
-      this.stop(worker, new Error("Der Verschlüsselungs-Thread antwortet nicht."));
-    }
-    return ready;
-  }
-
-  private ask(
-    worker: CipherWorker,
-    request: CipherRequest,
+  /** A message that cannot be posted fails this call only, with the reason it could not go. */
+  private async ask(
+    request: (id: number) => CipherRequest,
     transfer: Transferable[],
   ): Promise<CipherResponse> {
-    return new Promise((resolve, reject) => {
-      this.waiting.set(request.id, { resolve, reject });
-      try {
-        worker.postMessage(request, transfer);
-      } catch (error) {
-        this.waiting.delete(request.id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  }
-
-  /** A failed worker is not started again: what waited on it fails, later calls run here. */
-  private stop(worker: CipherWorker, error: Error): void {
-    this.started = Promise.resolve(null);
-    this.active = null;
-    worker.onmessage = null;
-    worker.onerror = null;
-    worker.terminate();
-    for (const waiting of this.waiting.values()) waiting.reject(error);
-    this.waiting.clear();
+    try {
+      return await this.client.request(request, transfer);
+    } catch (error) {
+      throw error instanceof RequestNotSent ? error.reason : error;
+    }
   }
 }
 

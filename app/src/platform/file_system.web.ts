@@ -9,6 +9,7 @@ import {
 } from "./file_system";
 import type { AppendRequest, AppendResponse } from "./file_append_service.web";
 import { normalPath, pathSegments } from "./virtual_path";
+import { RequestNotSent, WorkerClient } from "./worker_client";
 
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
@@ -373,105 +374,45 @@ export class WebFileSystem implements FileSystem {
  * on this thread.
  */
 class InPlaceAppender {
-  private started: Promise<AppendWorker | null> | undefined;
-  /** The worker in use; null once it has failed. */
-  private active: AppendWorker | null = null;
-  private nextId = 1;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (response: AppendResponse) => void; reject: (error: Error) => void }
-  >();
+  private readonly client: WorkerClient<AppendRequest, AppendResponse>;
 
-  constructor(private readonly startWorker: () => AppendWorker) {}
+  constructor(startWorker: () => AppendWorker) {
+    this.client = new WorkerClient({
+      start: startWorker,
+      ping: (id) => ({ id, op: "ping" }),
+      // The worker answers a ping saying whether it can append in place.
+      isReady: (response) => response.ok && response.inPlace === true,
+      startTimeoutMs: appendWorkerStartMs,
+      failedMessage: "Der Schreib-Thread ist ausgefallen.",
+      silentMessage: "Der Schreib-Thread antwortet nicht.",
+      // A handle this browser cannot send will not go the next time either.
+      unreachableMessage: "Der Schreib-Thread ist nicht erreichbar.",
+    });
+  }
 
-  /** False when nothing was written because the worker cannot append. */
+  /**
+   * False when nothing was written because the worker cannot append. What waited on a failed
+   * worker fails (its bytes may be partly written); later calls run on the page.
+   */
   async append(file: FileSystemFileHandle, bytes: Uint8Array): Promise<boolean> {
-    const worker = await this.running();
-    if (worker === null) return false;
-    // A worker that stays silent would hold every later append: it is ended and this one fails.
-    const timer = setTimeout(
-      () => this.stop(worker, new Error("Der Schreib-Thread antwortet nicht.")),
-      appendAnswerMs,
-    );
-    let response: AppendResponse | null;
+    if (!(await this.client.ready())) return false;
+    let response: AppendResponse;
     try {
-      response = await this.ask(worker, { id: this.nextId++, op: "append", file, bytes });
-    } finally {
-      clearTimeout(timer);
+      // A worker that stays silent would hold every later append: it is ended and this one fails.
+      response = await this.client.request((id) => ({ id, op: "append", file, bytes }), [], {
+        ms: appendAnswerMs,
+        message: "Der Schreib-Thread antwortet nicht.",
+      });
+    } catch (error) {
+      if (error instanceof RequestNotSent) return false;
+      throw error;
     }
-    if (response === null) return false;
     if (response.ok) return true;
     if ("unsupported" in response) {
-      this.stop(worker, new Error("Der Schreib-Thread kann nicht anhängen."));
+      this.client.stop(new Error("Der Schreib-Thread kann nicht anhängen."));
       return false;
     }
     throw new DOMException(response.message, response.name);
-  }
-
-  private async running(): Promise<AppendWorker | null> {
-    this.started ??= this.start();
-    const worker = await this.started;
-    return worker !== null && worker === this.active ? worker : null;
-  }
-
-  /** The worker once it has answered a ping saying it can append in place. */
-  private async start(): Promise<AppendWorker | null> {
-    let worker: AppendWorker;
-    try {
-      worker = this.startWorker();
-    } catch {
-      return null;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const failed = new Promise<null>((resolve) => {
-      worker.onerror = () => {
-        this.stop(worker, new Error("Der Schreib-Thread ist ausgefallen."));
-        resolve(null);
-      };
-      timer = setTimeout(() => resolve(null), appendWorkerStartMs);
-    });
-    worker.onmessage = (event) => {
-      const response = event.data as AppendResponse;
-      const waiting = this.waiting.get(response.id);
-      this.waiting.delete(response.id);
-      waiting?.resolve(response);
-    };
-    this.active = worker;
-    const answered = this.ask(worker, { id: this.nextId++, op: "ping" }).then(
-      (response) => (response?.ok === true && response.inPlace === true ? worker : null),
-      () => null,
-    );
-    const ready = await Promise.race([answered, failed]);
-    clearTimeout(timer);
-    if (ready === null) this.stop(worker, new Error("Der Schreib-Thread antwortet nicht."));
-    return ready;
-  }
-
-  /** The answer; null when the message could not be sent (nothing reached the worker). */
-  private ask(worker: AppendWorker, request: AppendRequest): Promise<AppendResponse | null> {
-    return new Promise((resolve, reject) => {
-      this.waiting.set(request.id, { resolve, reject });
-      try {
-        worker.postMessage(request);
-      } catch {
-        // A handle this browser cannot send will not go the next time either.
-        this.waiting.delete(request.id);
-        this.stop(worker, new Error("Der Schreib-Thread ist nicht erreichbar."));
-        resolve(null);
-      }
-    });
-  }
-
-  /** What waited on a failed worker fails (its bytes may be partly written); later calls run here. */
-  private stop(worker: AppendWorker, error: Error): void {
-    if (this.active !== worker) return;
-    this.started = Promise.resolve(null);
-    this.active = null;
-    worker.onmessage = null;
-    worker.onerror = null;
-    worker.terminate();
-    for (const waiting of this.waiting.values()) waiting.reject(error);
-    this.waiting.clear();
   }
 }
 
