@@ -75,7 +75,6 @@ export default async function accountRoutes(
     const { userId } = request.auth;
     reply
       .header("Content-Disposition", `attachment; filename="rovu_account_${userId}.json"`)
-      .header("Cache-Control", "no-store")
       .type("application/json; charset=utf-8");
     return JSON.stringify(accountExport(ctx, userId, baseUrlOf(ctx)), null, 2);
   });

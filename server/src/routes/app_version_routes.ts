@@ -22,9 +22,8 @@ export default async function appVersionRoutes(
     }
   };
 
-  app.get("/api/app/version", async (_request, reply) => {
+  app.get("/api/app/version", async () => {
     const info = await currentApk();
-    reply.header("Cache-Control", "no-cache");
     return {
       platform: "android",
       latestVersion: version,

@@ -144,8 +144,8 @@ export default async function dogRoutes(app: FastifyInstance, ctx: ServerContext
     if (unchangedFor(request, reply, revisionTag("f", photos))) return reply.code(304).send();
     const photo = findDogPhoto(ctx.db, request.auth.userId, dog.id);
     // No photo is no failure: 204 rather than 404, which every browser logs as an error.
-    if (photo === undefined) return reply.status(204).header("Cache-Control", "no-cache").send();
-    reply.type(photo.contentType).header("Cache-Control", "private, no-cache");
+    if (photo === undefined) return reply.status(204).send();
+    reply.type(photo.contentType);
     return photo.bytes;
   });
 
