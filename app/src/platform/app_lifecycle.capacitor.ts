@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { type AppLifecycle, ResumeListeners } from "./app_lifecycle";
 
-export type ResumePlugin = Pick<typeof App, "addListener">;
+export type ResumePlugin = Pick<typeof App, "addListener" | "getState">;
 
 /**
  * Android's resume of the app's activity through `@capacitor/app`. The plugin's listener is
@@ -25,5 +25,13 @@ export class CapacitorAppLifecycle implements AppLifecycle {
         });
     }
     return remove;
+  }
+
+  async isInBackground(): Promise<boolean> {
+    try {
+      return (await this.plugin.getState()).isActive === false;
+    } catch {
+      return false;
+    }
   }
 }

@@ -56,6 +56,31 @@ describe("CapacitorAppLifecycle", () => {
   });
 });
 
+describe("isInBackground", () => {
+  it.each([
+    ["Android says the activity is active", async () => ({ isActive: true }), false],
+    ["Android says it is not", async () => ({ isActive: false }), true],
+    [
+      "the plugin fails",
+      async () => {
+        throw new Error("no bridge");
+      },
+      false,
+    ],
+  ])("%s: in the background %s", async (_name, getState, expected) => {
+    const plugin = { addListener: vi.fn(), getState } as unknown as ResumePlugin;
+    expect(await new CapacitorAppLifecycle(plugin).isInBackground()).toBe(expected);
+  });
+
+  it.each([
+    ["hidden", true],
+    ["visible", false],
+  ] as const)("counts a %s page as in the background: %s", async (state, expected) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    expect(await new WebAppLifecycle(document).isInBackground()).toBe(expected);
+  });
+});
+
 describe("WebAppLifecycle", () => {
   it("counts only a page that was hidden and is visible again", () => {
     let state: DocumentVisibilityState = "visible";

@@ -1,7 +1,9 @@
-/** The app coming back to the foreground after it was in the background. */
+/** The app coming back to the foreground after it was in the background, and where it is now. */
 export interface AppLifecycle {
   /** Calls `listener` each time the app is in the foreground again; the result stops that. */
   onResume(listener: () => void): () => void;
+  /** Whether the app is out of sight now; false when the platform cannot tell. */
+  isInBackground(): Promise<boolean>;
 }
 
 /** The listeners of one lifecycle; one that throws does not keep the others from running. */

@@ -19,6 +19,10 @@ export class WebAppLifecycle implements AppLifecycle {
     return remove;
   }
 
+  async isInBackground(): Promise<boolean> {
+    return this.page?.visibilityState === "hidden";
+  }
+
   private readonly onVisibilityChange = (): void => {
     const hidden = this.page?.visibilityState === "hidden";
     const resumed = this.hidden && !hidden;

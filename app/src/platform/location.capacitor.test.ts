@@ -200,7 +200,7 @@ describe("CapacitorLocationService.watchPosition", () => {
       backgroundMessage: "Standortaufzeichnung aktiv. Tippe zum Öffnen der App.",
       requestPermissions: false,
       stale: false,
-      distanceFilter: 3,
+      distanceFilter: 0,
     });
     fake.emit(fix(52.5));
     fake.emit(fix(52.6));

@@ -47,10 +47,12 @@ const request = (scheduleMode: NotificationRequest["scheduleMode"]): Notificatio
   },
 });
 
-async function scheduler() {
+/** The device's clock for the tests: an hour before the reminder, unless told. */
+async function scheduler(nowMs = at - 3_600_000) {
   const plugin = fakePlugin();
   const instance = new CapacitorNotificationScheduler(
     plugin as unknown as LocalNotificationsPlugin,
+    () => nowMs,
   );
   await instance.initialize({ defaultIcon: "ic_launcher_monochrome", timeZone: "Europe/Berlin" });
   return { plugin, instance };
@@ -105,6 +107,19 @@ describe("CapacitorNotificationScheduler", () => {
       });
     },
   );
+
+  // The plugin drops an alarm whose instant has passed; a notice due now must still show.
+  it.each([
+    ["due this very moment", at],
+    ["a little late", at + 50],
+  ])("shows a request %s at once, without an alarm", async (_name, nowMs) => {
+    const { plugin, instance } = await scheduler(nowMs);
+    await instance.schedule(request("inexactAllowWhileIdle"));
+    const [[sent]] = plugin.schedule.mock.calls as unknown as [[{ notifications: object[] }]];
+    expect(sent.notifications).toHaveLength(1);
+    expect(sent.notifications[0]).not.toHaveProperty("schedule");
+    expect(sent.notifications[0]).toMatchObject({ id: 710000001, title: "Impfung für Bello" });
+  });
 
   it("lists pending notifications with their payload texts and cancels by id", async () => {
     const { plugin, instance } = await scheduler();

@@ -26,7 +26,11 @@ const visibility = { secret: -1, private: 0, public: 1 } as const;
 export class CapacitorNotificationScheduler implements LocalNotificationScheduler {
   private smallIcon: string | undefined;
 
-  constructor(private readonly plugin: LocalNotificationsPlugin = LocalNotifications) {}
+  constructor(
+    private readonly plugin: LocalNotificationsPlugin = LocalNotifications,
+    /** Milliseconds since the epoch. */
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async initialize(options: NotificationSchedulerOptions): Promise<void> {
     checkTimeZone(options.timeZone);
@@ -69,7 +73,11 @@ export class CapacitorNotificationScheduler implements LocalNotificationSchedule
             extra: { payload: request.payload },
             channelId: request.channelId,
             // The instant is absolute; the zone only named the wall clock it was chosen on.
-            schedule: { at: new Date(request.at), allowWhileIdle: true },
+            // The plugin drops an alarm whose instant has passed, so one due now is shown at
+            // once, without an alarm.
+            ...(request.at <= this.now()
+              ? {}
+              : { schedule: { at: new Date(request.at), allowWhileIdle: true } }),
             ...(this.smallIcon === undefined ? {} : { smallIcon: this.smallIcon }),
             autoCancel: appearance.autoCancel,
             ongoing: appearance.ongoing,

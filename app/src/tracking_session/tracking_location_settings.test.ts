@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { buildTrackingLocationSettings } from "./tracking_location_settings";
 
 describe("buildTrackingLocationSettings", () => {
-  it("asks for navigation accuracy every 4 s or 3 m with an ongoing notification", () => {
+  it("asks for navigation accuracy every 4 s, for every fix, with an ongoing notification", () => {
     expect(buildTrackingLocationSettings()).toEqual({
       accuracy: "navigation",
-      distanceFilterMeters: 3,
+      distanceFilterMeters: 0,
       intervalMs: 4000,
       forceLegacyLocationManager: false,
       altitudeToMeanSeaLevel: false,

@@ -33,7 +33,10 @@ export interface ForegroundNotificationSettings {
  */
 export interface TrackingLocationSettings {
   readonly accuracy: LocationAccuracy;
-  /** A new position is reported only after a movement of at least this many metres. */
+  /**
+   * A new position is reported only after a movement of at least this many metres; 0 reports
+   * every fix.
+   */
   readonly distanceFilterMeters: number;
   readonly intervalMs: number;
   readonly forceLegacyLocationManager: boolean;
@@ -47,7 +50,9 @@ export interface TrackingLocationSettings {
 export function buildTrackingLocationSettings(): TrackingLocationSettings {
   return {
     accuracy: "navigation",
-    distanceFilterMeters: 3,
+    // Every fix, also while the dog stands still: the recorder tells a lost signal by fixes
+    // that stop coming, and the point filter drops the small steps itself.
+    distanceFilterMeters: 0,
     intervalMs: 4000,
     forceLegacyLocationManager: false,
     altitudeToMeanSeaLevel: false,
