@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import {
@@ -20,6 +20,11 @@ export interface ReferenceServer {
   stop(): Promise<void>;
   /** Starts it again on the same port and data folder. */
   start(): Promise<void>;
+  /**
+   * Starts it again on the same port with an empty data folder: no account, message or report
+   * of an earlier test is left, and an app built for its address still talks to it.
+   */
+  reset(): Promise<void>;
   /** Stops it and removes the data folder. */
   close(): Promise<void>;
 }
@@ -61,6 +66,12 @@ export async function startReferenceServer(
     dataDir,
     stop,
     start,
+    async reset() {
+      await stop();
+      await rm(dataDir, { recursive: true, force: true });
+      await mkdir(dataDir, { mode: 0o700 });
+      await start();
+    },
     async close() {
       await stop();
       await rm(dataDir, { recursive: true, force: true });
