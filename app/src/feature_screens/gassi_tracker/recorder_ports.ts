@@ -57,3 +57,11 @@ export interface RecorderTime {
 
 /** Opens the private sharing of a saved walk. */
 export type ShareWalk = (walk: WalkRecord, dogName: string) => void;
+
+/** Tells of a lost GPS signal beyond the screen (a notification while the app is not seen). */
+export interface GpsLossAlert {
+  /** A loss began; called once per loss. */
+  lost(): void;
+  /** The loss ended (fixes came back, the walk paused or ended): what `lost` showed goes. */
+  cleared(): void;
+}

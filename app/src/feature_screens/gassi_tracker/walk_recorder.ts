@@ -4,8 +4,10 @@ import type { LocationError, LocationFix, LocationService, PreferencesStore } fr
 import type { LocationSubscription } from "../../platform";
 import { buildTrackingLocationSettings } from "../../tracking_session";
 import { type GeoPoint, evaluateTrackingPoint } from "../../tracking_utils";
+import { type GpsSignal, GpsSignalWatchdog } from "./gps_signal_watchdog";
 import { GrowingDisplayRoute } from "./growing_display_route";
 import type {
+  GpsLossAlert,
   RecorderCamera,
   RecorderController,
   RecorderDialogs,
@@ -42,6 +44,8 @@ export interface RecorderView {
   readonly currentPosition: GeoPoint | null;
   readonly statusMessage: string | null;
   readonly statusLabel: string;
+  /** Whether fixes keep coming while recording (a loss, and its end for a moment). */
+  readonly gpsSignal: GpsSignal;
   /** The accepted points, oldest first. The array grows in place: read `pointCount`. */
   readonly points: readonly RoutePoint[];
   readonly pointCount: number;
@@ -68,6 +72,8 @@ export interface WalkRecorderServices {
   readonly shareWalk: ShareWalk;
   /** Failures nobody waits for (a debounced snapshot write, a camera move). */
   readonly reportError: (error: unknown, context: string) => void;
+  /** Tells of a lost GPS signal beyond the screen; none where the screen alone says it. */
+  readonly gpsLossAlert?: GpsLossAlert | null;
 }
 
 interface MutableState {
@@ -86,6 +92,7 @@ interface MutableState {
   currentPosition: GeoPoint | null;
   statusMessage: string | null;
   statusLabel: string;
+  gpsSignal: GpsSignal;
   notes: string;
 }
 
@@ -105,6 +112,7 @@ const initialState = (): MutableState => ({
   currentPosition: null,
   statusMessage: null,
   statusLabel: "Bereit",
+  gpsSignal: "ok",
   notes: "",
 });
 
@@ -119,6 +127,7 @@ export class WalkRecorder {
   private view: RecorderView;
   private readonly points: RoutePoint[] = [];
   private readonly display = new GrowingDisplayRoute();
+  private readonly gpsWatch = new GpsSignalWatchdog();
   private cancelTimer: (() => void) | null = null;
   private subscription: LocationSubscription | null = null;
   private lastPersistAt: DateTime | null = null;
@@ -211,6 +220,7 @@ export class WalkRecorder {
     if (this.state.elapsedMs > 0 || this.points.length > 0) this.queueTrackingPersist(true);
     this.closed = true;
     this.stopTimer();
+    this.stopGpsWatch();
     this.dropSubscription();
     this.services.wakeLock?.release();
     this.listeners.clear();
@@ -239,6 +249,7 @@ export class WalkRecorder {
     this.elapsedBeforeRunMs = elapsedMs;
     this.runningSince = null;
     this.stopTimer();
+    this.stopGpsWatch();
     this.services.wakeLock?.release();
     const subscription = this.subscription;
     this.subscription = null;
@@ -249,6 +260,7 @@ export class WalkRecorder {
       isTracking: false,
       isMoving: false,
       currentSpeedKmh: 0,
+      gpsSignal: "ok",
       statusLabel: "Pausiert",
       // The last fix's sentence ("wird sauber aufgezeichnet") is no longer true.
       statusMessage: "Pausiert – die Aufzeichnung ruht.",
@@ -349,6 +361,7 @@ export class WalkRecorder {
       (fix) => this.handlePosition(fix),
       (error) => this.handleStreamError(error),
     );
+    this.changeGpsSignal(this.gpsWatch.start(time.now().millisecondsSinceEpoch));
     this.queueTrackingPersist(true);
   }
 
@@ -406,10 +419,11 @@ export class WalkRecorder {
 
   private tick(): void {
     if (this.closed) return;
+    const now = this.services.time.now();
+    // The walk's time runs on through a lost signal; the loss is only shown.
+    this.changeGpsSignal(this.gpsWatch.tick(now.millisecondsSinceEpoch));
     if (this.runningSince !== null) {
-      this.change({
-        elapsedMs: this.elapsedBeforeRunMs + spanMs(this.runningSince, this.services.time.now()),
-      });
+      this.change({ elapsedMs: this.elapsedBeforeRunMs + spanMs(this.runningSince, now) });
     }
     if (Math.trunc(this.state.elapsedMs / 1000) % 10 === 0) this.queueTrackingPersist();
   }
@@ -417,6 +431,10 @@ export class WalkRecorder {
   /** One fix of the position stream. */
   private handlePosition(fix: LocationFix): void {
     if (this.closed || !this.state.isTracking) return;
+    // Any fix, accepted or not, ends a loss; what it adds to the route is the filter's to judge.
+    const gpsSignal = this.gpsSignalChange(
+      this.gpsWatch.fix(this.services.time.now().millisecondsSinceEpoch),
+    );
     const previous = this.points.at(-1) ?? null;
     const knownSpeed = fix.speed !== null && fix.speed >= 0 ? fix.speed : null;
     const candidate = new RoutePoint({
@@ -432,6 +450,7 @@ export class WalkRecorder {
       currentPosition: geoPointOf(candidate),
       gpsAccuracyMeters: candidate.accuracyMeters,
       currentSpeedKmh: Math.min(maxShownSpeedKmh, Math.max(0, shownSpeed * 3.6)),
+      ...gpsSignal,
     };
 
     if (!update.accepted) {
@@ -467,6 +486,7 @@ export class WalkRecorder {
 
   private handleStreamError(error: LocationError): void {
     this.stopTimer();
+    this.stopGpsWatch();
     this.services.wakeLock?.release();
     if (this.closed) return;
     if (error.kind === "foregroundRefused") {
@@ -483,6 +503,7 @@ export class WalkRecorder {
       elapsedMs: this.elapsedBeforeRunMs,
       isTracking: false,
       isMoving: false,
+      gpsSignal: "ok",
       statusLabel: "Unterbrochen",
       statusMessage:
         "Standortaufzeichnung wurde unterbrochen. Deine Route ist gespeichert und kann fortgesetzt werden.",
@@ -545,6 +566,7 @@ export class WalkRecorder {
   /** Everything back to a new walk (after "Verwerfen"). */
   private resetTrackingState(): void {
     this.stopTimer();
+    this.stopGpsWatch();
     this.dropSubscription();
     this.services.wakeLock?.release();
     this.clearRoute();
@@ -612,6 +634,24 @@ export class WalkRecorder {
   private stopTimer(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
+  }
+
+  /** Not recording: no loss is watched or shown. */
+  private stopGpsWatch(): void {
+    this.gpsSignalChange(this.gpsWatch.stop());
+  }
+
+  private changeGpsSignal(signal: GpsSignal | null): void {
+    const changes = this.gpsSignalChange(signal);
+    if (changes.gpsSignal !== undefined) this.change(changes);
+  }
+
+  /** The state change for a new GPS signal; a loss and its end also reach the alert. */
+  private gpsSignalChange(signal: GpsSignal | null): { gpsSignal?: GpsSignal } {
+    if (signal === null) return {};
+    if (signal === "lost") this.services.gpsLossAlert?.lost();
+    else if (this.state.gpsSignal === "lost") this.services.gpsLossAlert?.cleared();
+    return { gpsSignal: signal };
   }
 
   private dropSubscription(): void {

@@ -5,6 +5,7 @@ import { MemoryLocationService, MemoryPreferencesStore } from "../../../platform
 import type { LocationFix } from "../../../platform";
 import type { GeoPoint } from "../../../tracking_utils";
 import type {
+  GpsLossAlert,
   RecorderCamera,
   RecorderController,
   RecorderDialogs,
@@ -196,6 +197,7 @@ export function recorderRig(
     controller?: RecorderController;
     time?: FakeRecorderTime;
     disclosureAccepted?: boolean;
+    gpsLossAlert?: GpsLossAlert;
   } = {},
 ): RecorderRig {
   const time = options.time ?? new FakeRecorderTime();
@@ -223,6 +225,7 @@ export function recorderRig(
     time,
     shareWalk: (walk, dogName) => shared.push({ walk, dogName }),
     reportError: (error) => reported.push(error),
+    gpsLossAlert: options.gpsLossAlert ?? null,
   });
   return {
     recorder,
