@@ -47,6 +47,7 @@ export const appLayers = [
       "chat_formatters",
       "route_privacy",
       "route_reduction",
+      "walk_statistics",
     ],
   },
   { name: "platform", paths: ["platform", "build_config.ts", "start_stage.ts"] },

@@ -15,6 +15,7 @@ import { stopChatUpdates } from "./chat";
 import { type ControllerState, requireToken, requireUserId } from "./controller_state";
 import { runOperation, SessionEnded } from "./operation";
 import { logout } from "./session";
+import { removeAccountDailyGoals } from "./walk_goal";
 
 /** The account operations also need the store of export files. */
 export interface AccountState extends ControllerState {
@@ -84,8 +85,9 @@ interface CleanupStep {
 /**
  * Deletes the account on the server and then everything this device keeps of it: the session
  * lock first (so a failing step can never resume the account), then chat, reminders, the
- * encrypted cache with its photos and key, export and share files, the token in both places and
- * the dog choices. A failing step is named in the message; the others still run.
+ * encrypted cache with its photos and key, export and share files, the token in both places,
+ * the dog choices and the dogs' daily goals. A failing step is named in the message; the
+ * others still run.
  */
 export async function deleteProfile(state: AccountState, password: string): Promise<boolean> {
   if (state.isBusy) return false;
@@ -133,6 +135,7 @@ export async function deleteProfile(state: AccountState, password: string): Prom
       label: "Hundeauswahl",
       run: () => removePreference(state.preferences, preferenceKeys.legacySelectedDog),
     },
+    { label: "Tagesziele", run: () => removeAccountDailyGoals(state, userId) },
   ];
   const failed: string[] = [];
   for (const step of steps) {

@@ -56,6 +56,7 @@ import { trackingGetters, trackingOperations } from "./tracking";
 import { refreshVersionInfo, updateGetters, updateOperations } from "./updates";
 import { walkOperations } from "./walks";
 import { walkRouteOperations } from "./walk_routes";
+import { walkGoalGetters, walkGoalOperations } from "./walk_goal";
 
 /** The services start-up hands to the controller. */
 export type AppControllerServices = Omit<ControllerServices, "errorReporter" | "clock"> & {
@@ -230,6 +231,7 @@ export const controllerOperations = mergeTables(
   profileOperations,
   accountOperations,
   updateOperations,
+  walkGoalOperations,
 );
 
 /** Every getter the controller offers, from the concern files' tables. */
@@ -238,6 +240,7 @@ export const controllerGetters = mergeTables(
   diaryGetters,
   homeGetters,
   updateGetters,
+  walkGoalGetters,
 );
 
 // The class takes the tables' members by merging with this interface; the binding below

@@ -7,6 +7,7 @@ import { type ControllerState, requireToken, requireUserId } from "./controller_
 import { refreshDogData } from "./dog_data";
 import { runOperation, SessionEnded, sessionGuard } from "./operation";
 import { isTransientSyncFailure } from "./pending_sync";
+import { removeDailyGoal } from "./walk_goal";
 
 /** A further dog as the add-dog dialog asks for it. */
 export interface AdditionalDog {
@@ -126,7 +127,7 @@ export async function deleteDogPhoto(state: ControllerState, dogId: number): Pro
 
 /**
  * Deletes the dog on the server, then everything the device keeps of it: walks, routes, health
- * entries and their reminders, diary entries, the photo and the pending marks. The last dog
+ * entries and their reminders, diary entries, the photo, the daily goal and the pending marks. The last dog
  * leads back to onboarding.
  */
 export async function deleteDog(state: ControllerState, dogId: number): Promise<boolean> {
@@ -145,6 +146,11 @@ export async function deleteDog(state: ControllerState, dogId: number): Promise<
         session.checkpoint();
       }
       await state.cacheStore.deletePhoto(dogId, userId);
+      session.checkpoint();
+      // A goal left behind would only be an orphan: the account's deletion removes every one.
+      await removeDailyGoal(state, userId, dogId).catch((error: unknown) => {
+        state.errorReporter?.reportError(error, "beim Entfernen des Tagesziels", "warning");
+      });
       session.checkpoint();
 
       state.dogs = state.dogs.filter((dog) => dog.id !== dogId);

@@ -48,6 +48,8 @@ export {
   type PreferenceKey,
   type SecureKey,
   cacheKeyName,
+  dailyGoalKey,
+  dailyGoalKeyPrefix,
   deleteSecret,
   hasPreference,
   preferenceKeys,

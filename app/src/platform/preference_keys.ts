@@ -44,6 +44,16 @@ export function selectedDogKey(userId: number): PreferenceKey<"int"> {
   return key(`${preferenceKeys.legacySelectedDog.name}.account.${userId}`, "int");
 }
 
+/** The daily walking goal in minutes that one dog of the account has on this device. */
+export function dailyGoalKey(userId: number, dogId: number): PreferenceKey<"int"> {
+  return key(`${dailyGoalKeyPrefix(userId)}${dogId}`, "int");
+}
+
+/** What every daily goal key of the account begins with. */
+export function dailyGoalKeyPrefix(userId: number): string {
+  return `rovu.walk.goal.account.${userId}.dog.`;
+}
+
 export function readPreference<K extends keyof PreferenceKinds>(
   store: PreferencesStore,
   { name, kind }: PreferenceKey<K>,
