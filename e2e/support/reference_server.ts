@@ -18,7 +18,7 @@ export interface ReferenceServer {
   readonly dataDir: string;
   /** Ends the process; the data folder stays. */
   stop(): Promise<void>;
-  /** Starts it again on the same port and data folder. */
+  /** Starts it again on the same port and data folder; does nothing while it runs. */
   start(): Promise<void>;
   /**
    * Starts it again on the same port with an empty data folder: no account, message or report
@@ -44,6 +44,7 @@ export async function startReferenceServer(
   let running: ReferenceServerProcess | null = null;
 
   const start = async () => {
+    if (running !== null) return;
     const started = spawnReferenceServer(baseUrl, dataDir, settings);
     running = started;
     await waitUntilAnswering(baseUrl, started);

@@ -51,6 +51,19 @@ export async function signUpToHome(page: Page, owner: NewOwner): Promise<void> {
   await homeOf(page, owner.dog).waitFor();
 }
 
+/**
+ * Signs in at `url` with an account that already has its dog (made over the API); returns on
+ * home, which greets the dog.
+ */
+export async function signInToHome(page: Page, owner: NewOwner): Promise<void> {
+  await page.goto(owner.url);
+  await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
+  await page.getByLabel("E-Mail-Adresse").fill(owner.email);
+  await page.getByLabel("Passwort", { exact: true }).fill(journeyPassword);
+  await page.getByLabel("Passwort", { exact: true }).press("Enter");
+  await homeOf(page, owner.dog).waitFor();
+}
+
 /** Home's greeting of the dog. */
 export const homeOf = (page: Page, dog: string) =>
   page.getByRole("heading", { name: `Hallo, ${dog}` });

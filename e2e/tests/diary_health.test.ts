@@ -1,13 +1,15 @@
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { firstDogId, readAsAccount } from "../support/account_api";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AccountSeed, firstDogId, readAsAccount } from "../support/account_api";
 import { phoneViewport } from "../support/browser";
 import { type JourneyApp, startJourneyApp } from "../support/journey_app";
 import type { ReferenceServer } from "../support/reference_server";
 import { settledScreenshot } from "../support/screenshots";
-import { signUpToHome } from "../support/sign_up";
+import { signInToHome, signUpToHome } from "../support/sign_up";
 
-const email = "mara@rovu.example";
+/** Today in Berlin, as "yyyy-MM-dd". */
+const berlinToday = () =>
+  new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Berlin" }).format(new Date());
 
 declare global {
   interface Window {
@@ -19,18 +21,37 @@ declare global {
 /**
  * The diary and the health planner in Chromium at phone size. The app comes from a server of
  * its own, so it still loads while the reference server is stopped. The page's clock is faked
- * (it runs on from the real time), so a reminder can come due without waiting. The steps build
- * on each other and run in order.
+ * (it runs on from the real time), so a reminder can come due without waiting. Each test has an
+ * owner and a device of its own; an appointment it needs from before is put on the server over
+ * the API.
  */
 describe("diary and health planner", () => {
   let journey: JourneyApp;
   let server: ReferenceServer;
+  let device: BrowserContext;
   let page: Page;
+  /** The current test's owner. */
+  let email: string;
+  let owners = 0;
 
   beforeAll(async () => {
     journey = await startJourneyApp();
     server = journey.server;
-    const device = await journey.browser.newContext({
+  }, 240_000);
+
+  afterEach(async () => {
+    await device?.close();
+    // A test that failed with the server stopped leaves it running for the next one.
+    await server.start();
+  });
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  /** A new device with its page clock and a record of the notifications it shows. */
+  async function newDevice(): Promise<void> {
+    device = await journey.browser.newContext({
       viewport: phoneViewport,
       locale: "de-DE",
       timezoneId: "Europe/Berlin",
@@ -50,11 +71,15 @@ describe("diary and health planner", () => {
     });
     page = await device.newPage();
     await page.clock.install();
-  });
+    owners += 1;
+    email = `mara${owners}@rovu.example`;
+  }
 
-  afterAll(async () => {
-    await journey?.close();
-  });
+  /** A new owner of Emma, signed up in the app on a new device, on home. */
+  async function newOwnerOnHome(): Promise<void> {
+    await newDevice();
+    await signUpToHome(page, { url: journey.url, name: "Mara Beispiel", email, dog: "Emma" });
+  }
 
   const button = (name: string | RegExp) =>
     page.getByRole("button", { name, exact: typeof name === "string" });
@@ -75,15 +100,15 @@ describe("diary and health planner", () => {
     return answer.entries;
   }
 
-  it("signs up with a dog and lands on home", async () => {
-    await signUpToHome(page, { url: journey.url, name: "Mara Beispiel", email, dog: "Emma" });
-  });
-
-  it("writes a diary entry while the server is stopped; it survives a reload", async () => {
+  /**
+   * From home, writes a diary entry while the server is stopped and reloads: the entry waits on
+   * the device, not yet sent. The server stays stopped.
+   */
+  async function writeEntryOffline({ withShots = false } = {}): Promise<void> {
     await button(/^Tagebuch/).click();
     await pageTitle("Emmas Tagebuch").waitFor();
     await shown().getByText("Noch keine Einträge vorhanden.").waitFor();
-    await shot("diary-empty");
+    if (withShots) await shot("diary-empty");
 
     await server.stop();
     await button("Eintrag").click();
@@ -92,7 +117,7 @@ describe("diary and health planner", () => {
     await page
       .getByLabel("Was ist passiert?")
       .fill("Emma ist zum ersten Mal geschwommen.\nDanach lange geschlafen.");
-    await shot("composer");
+    if (withShots) await shot("composer");
     await button("Speichern").click();
     await snackBar(
       "Tagebucheintrag ist sicher offline gespeichert und wird später synchronisiert.",
@@ -100,15 +125,26 @@ describe("diary and health planner", () => {
     const card = page.getByRole("article");
     await card.getByRole("heading", { name: "Erster Tag am See 🐕" }).waitFor();
     await card.getByText("Noch nicht synchronisiert").waitFor();
-    await shot("diary-offline");
+    if (withShots) await shot("diary-offline");
 
     await page.reload();
     await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
     await button(/^Tagebuch/).click();
     await page.getByRole("article").getByText("Noch nicht synchronisiert").waitFor();
+  }
+
+  it("signs up with a dog and lands on home", async () => {
+    await newOwnerOnHome();
+  });
+
+  it("writes a diary entry while the server is stopped; it survives a reload", async () => {
+    await newOwnerOnHome();
+    await writeEntryOffline({ withShots: true });
   });
 
   it("sends the entry once when the server is back", async () => {
+    await newOwnerOnHome();
+    await writeEntryOffline();
     await server.start();
     await page.reload();
     await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
@@ -171,6 +207,7 @@ describe("diary and health planner", () => {
   }
 
   it("plans an appointment whose reminder, two minutes ahead, is shown", async () => {
+    await newOwnerOnHome();
     // The bell opens the planner; the shortcut further down does too.
     await button("Termine").click();
     await pageTitle("Termine planen").waitFor();
@@ -200,6 +237,23 @@ describe("diary and health planner", () => {
   });
 
   it("edits the appointment and deletes it", async () => {
+    // A vaccination today whose reminder has just passed, on the server before the sign-in.
+    await newDevice();
+    const account = await AccountSeed.registerOwner(server.baseUrl, {
+      name: "Mara Beispiel",
+      email,
+      dog: "Emma",
+    });
+    await account.send("/api/health", {
+      dog_id: await account.firstDogId(),
+      type: "Impfung",
+      date: berlinToday(),
+      notes: "Tollwut-Auffrischung",
+      reminder_at: new Date(Date.now() - 60_000).toISOString(),
+    });
+    await signInToHome(page, { url: journey.url, name: "Mara Beispiel", email, dog: "Emma" });
+    await button("Termine").click();
+    await pageTitle("Termine planen").waitFor();
     await button(/^Impfung/).click();
     const editor = page.getByRole("dialog", { name: "Termin bearbeiten" });
     await editor.getByRole("heading", { name: "Termin bearbeiten" }).waitFor();
@@ -224,6 +278,9 @@ describe("diary and health planner", () => {
   });
 
   it("shows a reminder that came due while the page was closed once at the next start", async () => {
+    await newOwnerOnHome();
+    await button("Termine").click();
+    await pageTitle("Termine planen").waitFor();
     await button("Termin").click();
     const editor = page.getByRole("dialog", { name: "Neuen Termin anlegen" });
     await editor.getByRole("combobox", { name: "Typ" }).click();
