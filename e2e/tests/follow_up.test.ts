@@ -1,29 +1,58 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { firstDogId, readAsAccount } from "../support/account_api";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AccountSeed, firstDogId, readAsAccount } from "../support/account_api";
 import { phoneViewport } from "../support/browser";
 import { type JourneyApp, startJourneyApp } from "../support/journey_app";
 import { settledScreenshot } from "../support/screenshots";
-import { signUpToHome } from "../support/sign_up";
+import { signInToHome, signUpToHome } from "../support/sign_up";
 
-const email = "jona@rovu.example";
+/** Today in Berlin as "dd.MM.yyyy", and the same day one and two years on. */
+function berlinDays(): { today: string; nextYear: string; yearAfter: string } {
+  const today = new Intl.DateTimeFormat("de-DE", {
+    timeZone: "Europe/Berlin",
+    day: "2-digit",
+    month: "2-digit",
+    year: "numeric",
+  }).format(new Date());
+  const year = Number(today.slice(-4));
+  const later = (years: number) => `${today.slice(0, -4)}${year + years}`;
+  return { today, nextYear: later(1), yearAfter: later(2) };
+}
+
+/** "dd.MM.yyyy" as "yyyy-MM-dd". */
+const iso = (text: string) => text.split(".").reverse().join("-");
 
 /**
  * A yearly vaccination in Chromium at phone size: planned today with its repeat and a reminder;
  * once its day has passed (the page's clock is moved on) its card offers the next one, which
- * opens prefilled and is saved to the server. The steps build on each other and run in order.
+ * opens prefilled and is saved to the server. Each test has an owner, a device and a page clock
+ * of its own; the planned vaccination a later step needs is put on the server over the API.
  */
 describe("follow-up appointments", () => {
   let journey: JourneyApp;
+  let device: BrowserContext;
   let page: Page;
+  /** The current test's owner. */
+  let email: string;
+  let owners = 0;
   /** Today (the page's wall clock, Berlin) as "dd.MM.yyyy", and the same day one and two years on. */
   let days: { today: string; nextYear: string; yearAfter: string };
-  /** The reminder's time of day as the editor showed it. */
-  let reminderTime: string;
 
   beforeAll(async () => {
     journey = await startJourneyApp();
-    const device = await journey.browser.newContext({
+  }, 240_000);
+
+  afterEach(async () => {
+    await device?.close();
+  });
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  /** A new device whose page runs on its own clock, and the next owner's address. */
+  async function newDevice(): Promise<void> {
+    device = await journey.browser.newContext({
       viewport: phoneViewport,
       locale: "de-DE",
       timezoneId: "Europe/Berlin",
@@ -31,11 +60,12 @@ describe("follow-up appointments", () => {
     });
     page = await device.newPage();
     await page.clock.install();
-  });
+    owners += 1;
+    email = `jona${owners}@rovu.example`;
+    days = berlinDays();
+  }
 
-  afterAll(async () => {
-    await journey?.close();
-  });
+  const owner = () => ({ url: journey.url, name: "Jona Beispiel", email, dog: "Jule" });
 
   const button = (name: string | RegExp) =>
     page.getByRole("button", { name, exact: typeof name === "string" });
@@ -62,17 +92,13 @@ describe("follow-up appointments", () => {
   }
 
   it("signs up with a dog and lands on home", async () => {
-    await signUpToHome(page, { url: journey.url, name: "Jona Beispiel", email, dog: "Jule" });
-    days = await page.evaluate(() => {
-      const two = (value: number) => String(value).padStart(2, "0");
-      const now = new Date(Date.now());
-      const text = (years: number) =>
-        `${two(now.getDate())}.${two(now.getMonth() + 1)}.${now.getFullYear() + years}`;
-      return { today: text(0), nextYear: text(1), yearAfter: text(2) };
-    });
+    await newDevice();
+    await signUpToHome(page, owner());
   });
 
   it("plans today's vaccination with a yearly repeat and a reminder", async () => {
+    await newDevice();
+    await signUpToHome(page, owner());
     await openPlanner();
     await button("Termin").click();
     await editor().getByRole("heading", { name: "Neuen Termin anlegen" }).waitFor();
@@ -88,8 +114,9 @@ describe("follow-up appointments", () => {
     await button("OK").click();
     await page.getByText("Uhrzeit auswählen").waitFor();
     await button("OK").click();
-    const reminder = editor().getByText(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/);
-    reminderTime = ((await reminder.textContent()) ?? "").slice(-5);
+    await editor()
+      .getByText(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/)
+      .waitFor();
     await editor().getByLabel("Notizen").fill("Tollwut, Impfpass mitbringen");
     await shot("editor-yearly");
     await editor().getByRole("button", { name: "Termin speichern" }).click();
@@ -101,6 +128,23 @@ describe("follow-up appointments", () => {
   });
 
   it("offers the next vaccination once the day has passed, prefilled, and saves it", async () => {
+    // Today's yearly vaccination with its reminder at 09:00, as the planner saves it.
+    await newDevice();
+    const account = await AccountSeed.registerOwner(journey.server.baseUrl, owner());
+    const reminderTime = "09:00";
+    await account.send("/api/health", {
+      dog_id: await account.firstDogId(),
+      type: "Impfung",
+      date: iso(days.today),
+      next_due_date: iso(days.nextYear),
+      notes: "Tollwut, Impfpass mitbringen",
+      reminder_at: await page.evaluate(
+        ([date, time]) => new Date(`${date}T${time}:00`).toISOString(),
+        [iso(days.today), reminderTime] as const,
+      ),
+    });
+    await signInToHome(page, owner());
+
     await page.clock.fastForward(25 * 3_600_000);
     await openPlanner();
     const offer = button("Folgetermin anlegen");
@@ -138,7 +182,6 @@ describe("follow-up appointments", () => {
     expect(await button("Folgetermin anlegen").count()).toBe(0);
     await shot("planner-saved");
 
-    const iso = (text: string) => text.split(".").reverse().join("-");
     const stored = await healthOnServer();
     expect(
       stored.map((entry) => [entry.date.slice(0, 10), entry.next_due_date?.slice(0, 10)]),
