@@ -19,7 +19,7 @@ import { type ControllerState, requireToken, requireUserId } from "./controller_
 import { shareRun } from "./in_flight";
 import { migrateLegacyCache } from "./legacy_migration";
 import { SessionEnded, type SessionGuard, runInSession, runOperation } from "./operation";
-import { syncPendingForDog } from "./pending_sync";
+import { syncPendingForDog, syncPendingWalksOfOtherDogs } from "./pending_sync";
 import {
   keepTagsOfDogs,
   refreshDiary,
@@ -154,6 +154,8 @@ async function runRefresh(
 
   // With nothing pending it asks nothing, so its success says nothing about the server.
   await attempt(() => syncPendingForDog(state, dog.id), false);
+  session.checkpoint();
+  await attempt(() => syncPendingWalksOfOtherDogs(state, dog.id), false);
   session.checkpoint();
 
   await attempt(() => refreshWalks(state, dog.id, session));

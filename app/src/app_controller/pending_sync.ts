@@ -5,7 +5,7 @@ import { persistAccountCache, replaceDiaryEntry, showCachedDogState } from "./ca
 import { type ControllerState, requireToken } from "./controller_state";
 import { shareRun } from "./in_flight";
 import { noteFailedCreate } from "./pending_sync_deletes";
-import { sessionGuard } from "./operation";
+import { SessionEnded, sessionGuard } from "./operation";
 
 // Walks, diary entries and dog photos are saved on the device first and sent afterwards. A walk
 // or diary entry stays pending after any failed send and is sent again with the same client
@@ -55,6 +55,31 @@ export async function syncPendingForDog(state: ControllerState, dogId: number): 
     }
   }
   if (state.pendingPhotoDogIds.has(dogId)) await syncPendingPhoto(state, dogId);
+}
+
+/**
+ * Sends the pending walks of the account's other dogs: a walk saved for several dogs is pending
+ * for each of them, and only one of them is refreshed. Failures leave them pending.
+ */
+export async function syncPendingWalksOfOtherDogs(
+  state: ControllerState,
+  dogId: number,
+): Promise<void> {
+  const others = new Set(state.dogs.map((dog) => dog.id).filter((id) => id !== dogId));
+  const walks = state.cachedWalks.filter(
+    (walk) =>
+      others.has(walk.dogId) &&
+      state.pendingWalkIds.has(walk.id) &&
+      !state.refusedWalks.has(walk.id),
+  );
+  for (const walk of walks) {
+    try {
+      await syncPendingWalk(state, walk);
+    } catch (failure) {
+      if (failure instanceof SessionEnded) throw failure;
+      // Stays pending for the next refresh.
+    }
+  }
 }
 
 async function syncPendingPhoto(state: ControllerState, dogId: number): Promise<void> {
@@ -168,6 +193,8 @@ async function syncPendingWalkInternal(
   const stored = created.copyWith({
     routePoints: created.routePoints.length > 0 ? created.routePoints : route,
     pendingSync: false,
+    // Kept when the answer leaves it out, so the record is still known by it.
+    clientOpId: created.clientOpId ?? walk.clientOpId,
   });
   // A copy listed under the server's id already (fetched while the answer was lost) goes too.
   state.cachedWalks = state.cachedWalks

@@ -193,10 +193,11 @@ describe("AccountCacheSnapshot", () => {
 describe("TrackingSessionSnapshot", () => {
   const startedAt = "2024-05-04T09:30:00.000";
 
-  it("writes all nine members in order", () => {
+  it("writes all ten members in order", () => {
     const session = smallAccountSnapshot().trackingSession!;
     expect(Object.keys(session.toJson())).toEqual([
       "dogId",
+      "dogIds",
       "startedAt",
       "elapsedSeconds",
       "movingSeconds",

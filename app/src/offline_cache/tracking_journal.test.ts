@@ -176,6 +176,34 @@ describe("the journal of the unfinished walk", () => {
     expect(await readBack(files)).toEqual(later.toJson());
   });
 
+  it("keeps the walk's dogs, and a journal of another choice of dogs starts anew", async () => {
+    const files = await deviceWithFolder();
+    const journal = journalOn(files);
+    const twoDogs = new TrackingSessionSnapshot({ ...walkAt(20), dogIds: [12, 30] });
+    await journal.save(twoDogs);
+    await journal.save(new TrackingSessionSnapshot({ ...walkAt(25), dogIds: [12, 30] }));
+    expect((await journalOn(files).read())?.dogIds).toEqual([12, 30]);
+
+    const oneDog = new TrackingSessionSnapshot({ ...walkAt(30), dogIds: [12] });
+    await journal.save(oneDog);
+    expect(await readBack(files)).toEqual(oneDog.toJson());
+  });
+
+  it("reads a journal written before walks had several dogs as the walk of its one dog", async () => {
+    const files = await deviceWithFolder();
+    const sealer = keySealer();
+    const { dogIds: _dropped, ...older } = walkAt(10).toJson();
+    const chunk = { journal: "0a1b2c", seq: 0, ...older, points: older["routePoints"] };
+    const sealed = await sealer.seal(new TextEncoder().encode(JSON.stringify(chunk)));
+    const frame = new Uint8Array(4 + sealed.length);
+    new DataView(frame.buffer).setUint32(0, sealed.length);
+    frame.set(sealed, 4);
+    await files.writeBytes(path, frame);
+    const restored = await journalOn(files, sealer).read();
+    expect(restored?.dogIds).toEqual([12]);
+    expect(restored?.routePoints).toHaveLength(2);
+  });
+
   it("is gone after remove, also with the file of an interrupted new journal", async () => {
     const files = await deviceWithFolder();
     const journal = journalOn(files);

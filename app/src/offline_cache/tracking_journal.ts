@@ -60,7 +60,7 @@ export interface TrackingJournalOptions {
   readonly writes?: () => Promise<boolean>;
 }
 
-/** The state values a chunk may carry, besides the start (`dogId`, `startedAt`). */
+/** The state values a chunk may carry, besides the start (`dogId`, `dogIds`, `startedAt`). */
 const stateKeys = [
   "elapsedSeconds",
   "movingSeconds",
@@ -81,6 +81,7 @@ interface Written {
   /** The file's length after the last complete chunk. */
   readonly bytes: number;
   readonly dogId: number;
+  readonly dogIds: readonly number[];
   readonly startedAt: string;
   readonly points: number;
   readonly lastPoint: RoutePoint | undefined;
@@ -278,6 +279,7 @@ function firstChunk(session: TrackingSessionSnapshot): { chunk: JsonMap; written
       journal: journalId,
       seq: 0,
       dogId: session.dogId,
+      dogIds: [...session.dogIds],
       startedAt,
       ...values,
       points: pointsJson(session.routePoints, 0),
@@ -287,6 +289,7 @@ function firstChunk(session: TrackingSessionSnapshot): { chunk: JsonMap; written
       nextSeq: 1,
       bytes: 0,
       dogId: session.dogId,
+      dogIds: session.dogIds,
       startedAt,
       points: session.routePoints.length,
       lastPoint: session.routePoints.at(-1),
@@ -327,6 +330,8 @@ function followingChunk(
 /** Whether the session is the journal's walk with at least its points. */
 function continues(written: Written, session: TrackingSessionSnapshot): boolean {
   if (session.dogId !== written.dogId) return false;
+  // The dogs are part of the start: another choice begins a new journal.
+  if (session.dogIds.join() !== written.dogIds.join()) return false;
   if (session.startedAt.toIso8601String() !== written.startedAt) return false;
   if (session.routePoints.length < written.points) return false;
   if (written.points === 0) return true;
@@ -347,6 +352,7 @@ function writtenOf(session: TrackingSessionSnapshot, fold: ChunkFold): Omit<Writ
     journalId: fold.journalId ?? "",
     nextSeq: fold.chunks,
     dogId: session.dogId,
+    dogIds: session.dogIds,
     startedAt: session.startedAt.toIso8601String(),
     points: session.routePoints.length,
     lastPoint: session.routePoints.at(-1),
@@ -364,6 +370,7 @@ class ChunkFold {
   journalId: string | null = null;
   chunks = 0;
   private dogId = 0;
+  private dogIds: number[] = [];
   private startedAt: DateTime = DateTime.now();
   private readonly values: Partial<Record<StateKey, unknown>> = {};
   private readonly points: RoutePoint[] = [];
@@ -382,12 +389,17 @@ class ChunkFold {
       return false;
     }
     let dogId = this.dogId;
+    let dogIds = this.dogIds;
     let startedAt = this.startedAt;
     if (this.chunks === 0) {
       const startText = chunk["startedAt"];
       const start = typeof startText === "string" ? tryParseDate(startText) : null;
       if (!Number.isSafeInteger(chunk["dogId"]) || start === null) return false;
       dogId = chunk["dogId"] as number;
+      // A journal written before walks had several dogs has none: the walk of its one dog.
+      const listed = chunk["dogIds"];
+      if (listed !== undefined && !isIdList(listed)) return false;
+      dogIds = listed ?? [];
       startedAt = start;
     }
     if (!stateKeys.every((key) => validValue(key, chunk[key]))) return false;
@@ -402,6 +414,7 @@ class ChunkFold {
 
     this.journalId = journalId;
     this.dogId = dogId;
+    this.dogIds = dogIds;
     this.startedAt = startedAt;
     for (const key of stateKeys) if (chunk[key] !== undefined) this.values[key] = chunk[key];
     // A loop, not a spread: a long walk has more points than a call takes arguments.
@@ -415,6 +428,7 @@ class ChunkFold {
     const { elapsedSeconds, movingSeconds, distanceKm, notes, wasRunning, updatedAt } = this.values;
     return new TrackingSessionSnapshot({
       dogId: this.dogId,
+      dogIds: this.dogIds,
       startedAt: this.startedAt,
       elapsedSeconds: typeof elapsedSeconds === "number" ? Math.trunc(elapsedSeconds) : 0,
       movingSeconds: typeof movingSeconds === "number" ? Math.trunc(movingSeconds) : 0,
@@ -425,6 +439,10 @@ class ChunkFold {
       updatedAt: (typeof updatedAt === "string" ? tryParseDate(updatedAt) : null) ?? this.startedAt,
     });
   }
+}
+
+function isIdList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((id) => Number.isSafeInteger(id));
 }
 
 function validValue(key: StateKey, value: unknown): boolean {

@@ -12,6 +12,8 @@ import { safeRoutePoints } from "./snapshot_readers";
 
 export interface TrackingSessionSnapshotFields {
   dogId: number;
+  /** Every dog of the walk, `dogId` first; `[dogId]` when none are given. */
+  dogIds?: readonly number[];
   startedAt: DateTime;
   elapsedSeconds: number;
   movingSeconds: number;
@@ -25,7 +27,10 @@ export interface TrackingSessionSnapshotFields {
 
 /** The saved state of an unfinished walk recording, kept in the account cache. */
 export class TrackingSessionSnapshot {
+  /** The dog whose recorder holds the walk. */
   readonly dogId: number;
+  /** Every dog the walk is saved for, `dogId` first and each once. */
+  readonly dogIds: readonly number[];
   readonly startedAt: DateTime;
   readonly elapsedSeconds: number;
   readonly movingSeconds: number;
@@ -38,6 +43,7 @@ export class TrackingSessionSnapshot {
 
   constructor(fields: TrackingSessionSnapshotFields) {
     this.dogId = fields.dogId;
+    this.dogIds = walkDogIds(fields.dogId, fields.dogIds ?? []);
     this.startedAt = fields.startedAt;
     this.elapsedSeconds = fields.elapsedSeconds;
     this.movingSeconds = fields.movingSeconds;
@@ -61,8 +67,11 @@ export class TrackingSessionSnapshot {
     if (notes !== undefined && notes !== null && typeof notes !== "string") {
       throw new FormatException('"notes" muss ein Text sein.');
     }
+    const dogIdsValue = first(map, "dogIds", "dog_ids");
     return new TrackingSessionSnapshot({
       dogId: tryParseInt(first(map, "dogId", "dog_id")) ?? 0,
+      // Written before walks had several dogs: the walk of its one dog.
+      dogIds: Array.isArray(dogIdsValue) ? intList(dogIdsValue) : [],
       startedAt,
       elapsedSeconds: tryParseInt(first(map, "elapsedSeconds", "elapsed_seconds")) ?? 0,
       movingSeconds: tryParseInt(first(map, "movingSeconds", "moving_seconds")) ?? 0,
@@ -74,10 +83,11 @@ export class TrackingSessionSnapshot {
     });
   }
 
-  /** Cache form: all nine members, times as stored. */
+  /** Cache form: all ten members, times as stored. */
   toJson(): JsonObject {
     return {
       dogId: this.dogId,
+      dogIds: [...this.dogIds],
       startedAt: this.startedAt.toIso8601String(),
       elapsedSeconds: this.elapsedSeconds,
       movingSeconds: this.movingSeconds,
@@ -88,6 +98,20 @@ export class TrackingSessionSnapshot {
       updatedAt: this.updatedAt.toIso8601String(),
     };
   }
+}
+
+/** `dogId` first, then the others in their order, each once. */
+export function walkDogIds(dogId: number, dogIds: readonly number[]): readonly number[] {
+  return Object.freeze([...new Set([dogId, ...dogIds])]);
+}
+
+function intList(values: readonly unknown[]): number[] {
+  const ids: number[] = [];
+  for (const value of values) {
+    const id = tryParseInt(value);
+    if (id !== null) ids.push(id);
+  }
+  return ids;
 }
 
 /** The first member of `keys` that is present (not missing and not null). */
