@@ -1,10 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import { ChatMessage } from "../chat_formatters";
 import { DateTime } from "../models";
+import { type FieldMemberName, fieldMemberNames } from "../offline_cache";
 import { smallAccountSnapshot } from "../offline_cache/snapshot_fixtures";
 import { parentPath } from "../platform";
 import {
   type AccountFieldName,
+  type CachedMemberName,
   accountFieldNames,
   accountFieldTable,
   initialAccountFields,
@@ -53,6 +55,17 @@ async function filledController() {
 }
 
 describe("the per-account field table", () => {
+  it("keeps a field in every snapshot member the snapshot's table marks as one, and only there", () => {
+    // Checked by the type checker as well: a row added to one table and not the other fails.
+    expectTypeOf<CachedMemberName>().toEqualTypeOf<FieldMemberName>();
+    const members = accountFieldNames.flatMap((name) => {
+      const cached = accountFieldTable[name].cached;
+      return cached === null ? [] : [cached.member];
+    });
+    expect([...members].sort()).toEqual([...fieldMemberNames].sort());
+    expect(new Set(members).size, "one field per member").toBe(members.length);
+  });
+
   it("a filled controller differs from the initial values in every field", async () => {
     const { controller } = await filledController();
     const initial = initialAccountFields() as unknown as Fields;

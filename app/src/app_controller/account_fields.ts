@@ -1,108 +1,78 @@
-import {
-  type DiaryEntry,
-  type DogProfile,
-  type HealthEntry,
-  type RoutePoint,
-  type UserProfile,
-  type WalkRecord,
-} from "../models";
+import { type DogProfile, type HealthEntry, type WalkRecord } from "../models";
 import type { ChatMessage } from "../chat_formatters";
 import {
   AccountCacheSnapshot,
   type AccountCacheSnapshotFields,
-  type DeletedSend,
-  type RefreshTag,
-  type RouteFileRef,
+  type AccountCacheSnapshotMembers,
+  type FieldMemberName,
+  copyOfMember,
 } from "../offline_cache";
 import { isValidSyncOperationId, newSyncOperationId } from "../sync_operation_id";
-
-/** The fields that belong to the signed-in account. */
-export interface AccountFields {
-  token: string | null;
-  /** The server could not be reached at the last attempt; cleared by the next refresh that can. */
-  offline: boolean;
-  /** Shown while another tab writes the account's files and this one only reads them. */
-  cacheNote: string | null;
-  profile: UserProfile | null;
-  dogs: readonly DogProfile[];
-  activeDog: DogProfile | null;
-  /** The active dog's walks, newest first, routes filled in. */
-  walks: readonly WalkRecord[];
-  /** The active dog's health entries, earliest date first. */
-  healthEntries: readonly HealthEntry[];
-  /** The community chat's messages as shown, oldest first. */
-  chatMessages: readonly ChatMessage[];
-  /** Diary entries of all dogs, newest first. */
-  diaryEntries: readonly DiaryEntry[];
-  dogPhotoPaths: ReadonlyMap<number, string>;
-  /**
-   * Routes by walk id, kept apart from the walk records: those of unconfirmed walks, and of
-   * confirmed walks until they are in their route files (see `routeFiles`).
-   */
-  walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
-  /** Confirmed walks whose route is in a route file of the cache (read by `walkRoute`). */
-  routeFiles: ReadonlyMap<number, RouteFileRef>;
-  blockedChatUserIds: ReadonlySet<number>;
-  /** The names the chat showed for blocked senders, by user id; only of blocked senders. */
-  blockedChatUserNames: ReadonlyMap<number, string>;
-  /** The snapshot last read or written. */
-  accountCache: AccountCacheSnapshot;
-  /** Walks of all dogs as cached. */
-  cachedWalks: readonly WalkRecord[];
-  /** Health entries of all dogs as cached. */
-  cachedHealthEntries: readonly HealthEntry[];
-  pendingDiaryIds: ReadonlySet<number>;
-  pendingWalkIds: ReadonlySet<number>;
-  pendingPhotoDogIds: ReadonlySet<number>;
-  /** Dogs whose local photo the server refused for good; it stays on the device. */
-  refusedPhotoDogIds: ReadonlySet<number>;
-  /** Pending walks the server refused for good, with its reason; not sent until they change. */
-  refusedWalks: ReadonlyMap<number, string>;
-  /**
-   * Unconfirmed walks and diary entries deleted on the device while the server may hold a copy
-   * (a create was sent and its outcome is unknown), by client operation id; the refresh deletes
-   * such a copy on the server.
-   */
-  deletedSends: ReadonlyMap<string, DeletedSend>;
-  /** The server's tags of the lists as last applied, by `refreshTagKeys`. */
-  refreshTags: ReadonlyMap<string, RefreshTag>;
-}
-
-export type AccountFieldName = keyof AccountFields;
 
 /** What a cache read needs beyond the snapshot. */
 export interface CacheReadContext {
   readonly fileExists: (path: string) => Promise<boolean>;
 }
 
-/** How a field is kept in the account's snapshot. */
-interface CachedMember<K extends AccountFieldName> {
-  readonly member: keyof AccountCacheSnapshotFields & keyof AccountCacheSnapshot;
+type SnapshotValue<M extends FieldMemberName> = AccountCacheSnapshotMembers[M];
+
+type MemberReader<M extends FieldMemberName> = (
+  snapshot: AccountCacheSnapshot,
+  context: CacheReadContext,
+) => SnapshotValue<M> | Promise<SnapshotValue<M>>;
+
+/** A field the snapshot does not keep. */
+interface PlainRow<V> {
+  readonly initial: () => V;
+  readonly resetOnLogout: boolean;
+  readonly cached: null;
+}
+
+/**
+ * A field the snapshot keeps: its type is the member's, its initial value the member's empty
+ * one. `member` is left out where the member has the field's name.
+ */
+interface CachedRow<M extends FieldMemberName | undefined> {
+  readonly resetOnLogout: boolean;
+  readonly cached: {
+    readonly member: M;
+    readonly appliedOnRead: boolean;
+    /** How the field is read back; a copy of the member when left out. */
+    readonly read: M extends FieldMemberName ? MemberReader<M> | null : null;
+  };
+}
+
+function field<V>(initial: () => V): PlainRow<V> {
+  return { initial, resetOnLogout: true, cached: null };
+}
+
+interface CachedOptions {
   /**
    * Taken from the snapshot on every cache read (else only when the session is restored
    * offline: the online start takes the profile and dogs from the server).
    */
-  readonly appliedOnRead: boolean;
-  readonly read: (
-    snapshot: AccountCacheSnapshot,
-    context: CacheReadContext,
-  ) => AccountFields[K] | Promise<AccountFields[K]>;
+  readonly appliedOnRead?: boolean;
 }
 
-interface FieldRule<K extends AccountFieldName> {
-  readonly initial: () => AccountFields[K];
-  readonly resetOnLogout: boolean;
-  readonly cached: CachedMember<K> | null;
-}
-
-type FieldTable = { readonly [K in AccountFieldName]: FieldRule<K> };
-
-function cached<K extends AccountFieldName>(
-  member: CachedMember<K>["member"],
-  read: CachedMember<K>["read"],
-  appliedOnRead = true,
-): CachedMember<K> {
-  return { member, read, appliedOnRead };
+function cached(options?: CachedOptions): CachedRow<undefined>;
+function cached<M extends FieldMemberName>(
+  member: M,
+  options?: CachedOptions & { readonly read?: MemberReader<M> },
+): CachedRow<M>;
+function cached(
+  memberOrOptions?: FieldMemberName | CachedOptions,
+  options: CachedOptions & { readonly read?: MemberReader<FieldMemberName> } = {},
+): CachedRow<FieldMemberName | undefined> {
+  const named = typeof memberOrOptions === "string";
+  const rest = named ? options : (memberOrOptions ?? {});
+  return {
+    resetOnLogout: true,
+    cached: {
+      member: named ? memberOrOptions : undefined,
+      appliedOnRead: rest.appliedOnRead ?? true,
+      read: named ? (options.read ?? null) : null,
+    },
+  } as CachedRow<FieldMemberName | undefined>;
 }
 
 /** Pending records without a usable operation id (written by older versions) get one now. */
@@ -119,120 +89,139 @@ function withOperationIds<T extends { readonly id: number; readonly clientOpId: 
 }
 
 /**
- * Every per-account field: its initial value, whether sign-out resets it and how the account's
- * snapshot keeps it. The constructor, sign-out and the cache layer go through this table, so a
- * new field is one row here.
+ * Every per-account field, one row each: its type and initial value, whether sign-out resets
+ * it and how the account's snapshot keeps it. The controller's members, the constructor,
+ * sign-out and the cache layer all come from this table, so a new field is one row here (and,
+ * if the snapshot keeps it, one row in the snapshot's member table).
  */
-export const accountFieldTable: FieldTable = {
-  token: { initial: () => null, resetOnLogout: true, cached: null },
-  offline: { initial: () => false, resetOnLogout: true, cached: null },
-  cacheNote: { initial: () => null, resetOnLogout: true, cached: null },
-  profile: {
-    initial: () => null,
-    resetOnLogout: true,
-    cached: cached("profile", (snapshot) => snapshot.profile, false),
-  },
-  dogs: {
-    initial: () => [],
-    resetOnLogout: true,
-    cached: cached("dogs", (snapshot) => [...snapshot.dogs], false),
-  },
-  activeDog: { initial: () => null, resetOnLogout: true, cached: null },
-  walks: { initial: () => [], resetOnLogout: true, cached: null },
-  healthEntries: { initial: () => [], resetOnLogout: true, cached: null },
-  chatMessages: { initial: () => [], resetOnLogout: true, cached: null },
-  diaryEntries: {
-    initial: () => [],
-    resetOnLogout: true,
-    cached: cached("diaryEntries", (snapshot) =>
+const fieldRows = {
+  token: field<string | null>(() => null),
+  /** The server could not be reached at the last attempt; cleared by the next refresh that can. */
+  offline: field(() => false),
+  /** Shown while another tab writes the account's files and this one only reads them. */
+  cacheNote: field<string | null>(() => null),
+  profile: cached({ appliedOnRead: false }),
+  dogs: cached({ appliedOnRead: false }),
+  activeDog: field<DogProfile | null>(() => null),
+  /** The active dog's walks, newest first, routes filled in. */
+  walks: field<readonly WalkRecord[]>(() => []),
+  /** The active dog's health entries, earliest date first. */
+  healthEntries: field<readonly HealthEntry[]>(() => []),
+  /** The community chat's messages as shown, oldest first. */
+  chatMessages: field<readonly ChatMessage[]>(() => []),
+  /** Diary entries of all dogs, newest first. */
+  diaryEntries: cached("diaryEntries", {
+    read: (snapshot) =>
       withOperationIds(snapshot.diaryEntries, snapshot.pendingDiaryIds, (entry, clientOpId) =>
         entry.copyWith({ clientOpId }),
       ),
-    ),
-  },
-  dogPhotoPaths: {
-    initial: () => new Map(),
-    resetOnLogout: true,
+  }),
+  dogPhotoPaths: cached("dogPhotoPaths", {
     // A photo whose file is gone is forgotten.
-    cached: cached("dogPhotoPaths", async (snapshot, { fileExists }) => {
+    read: async (snapshot, { fileExists }) => {
       const paths = new Map<number, string>();
       for (const [dogId, path] of snapshot.dogPhotoPaths) {
         if (await fileExists(path)) paths.set(dogId, path);
       }
       return paths;
-    }),
-  },
-  walkRoutes: {
-    initial: () => new Map(),
-    resetOnLogout: true,
-    cached: cached("walkRoutes", (snapshot) => new Map(snapshot.walkRoutes)),
-  },
-  routeFiles: {
-    initial: () => new Map(),
-    resetOnLogout: true,
-    cached: cached("routeFiles", (snapshot) => new Map(snapshot.routeFiles)),
-  },
-  blockedChatUserIds: {
-    initial: () => new Set(),
-    resetOnLogout: true,
-    cached: cached("blockedChatUserIds", (snapshot) => new Set(snapshot.blockedChatUserIds)),
-  },
-  blockedChatUserNames: {
-    initial: () => new Map(),
-    resetOnLogout: true,
-    cached: cached("blockedChatUserNames", (snapshot) => new Map(snapshot.blockedChatUserNames)),
-  },
-  accountCache: { initial: () => AccountCacheSnapshot.empty, resetOnLogout: true, cached: null },
-  cachedWalks: {
-    initial: () => [],
-    resetOnLogout: true,
-    cached: cached("walks", (snapshot) =>
+    },
+  }),
+  /**
+   * Routes by walk id, kept apart from the walk records: those of unconfirmed walks, and of
+   * confirmed walks until they are in their route files (see `routeFiles`).
+   */
+  walkRoutes: cached(),
+  /** Confirmed walks whose route is in a route file of the cache (read by `walkRoute`). */
+  routeFiles: cached(),
+  blockedChatUserIds: cached(),
+  /** The names the chat showed for blocked senders, by user id; only of blocked senders. */
+  blockedChatUserNames: cached(),
+  /** The snapshot last read or written. */
+  accountCache: field(() => AccountCacheSnapshot.empty),
+  /** Walks of all dogs as cached. */
+  cachedWalks: cached("walks", {
+    read: (snapshot) =>
       withOperationIds(snapshot.walks, snapshot.pendingWalkIds, (walk, clientOpId) =>
         walk.copyWith({ clientOpId }),
       ),
-    ),
-  },
-  cachedHealthEntries: {
-    initial: () => [],
-    resetOnLogout: true,
-    cached: cached("healthEntries", (snapshot) => [...snapshot.healthEntries]),
-  },
-  pendingDiaryIds: {
-    initial: () => new Set(),
-    resetOnLogout: true,
-    cached: cached("pendingDiaryIds", (snapshot) => new Set(snapshot.pendingDiaryIds)),
-  },
-  pendingWalkIds: {
-    initial: () => new Set(),
-    resetOnLogout: true,
-    cached: cached("pendingWalkIds", (snapshot) => new Set(snapshot.pendingWalkIds)),
-  },
-  pendingPhotoDogIds: {
-    initial: () => new Set(),
-    resetOnLogout: true,
-    cached: cached("pendingPhotoDogIds", (snapshot) => new Set(snapshot.pendingPhotoDogIds)),
-  },
-  refusedPhotoDogIds: {
-    initial: () => new Set(),
-    resetOnLogout: true,
-    cached: cached("refusedPhotoDogIds", (snapshot) => new Set(snapshot.refusedPhotoDogIds)),
-  },
-  refusedWalks: {
-    initial: () => new Map(),
-    resetOnLogout: true,
-    cached: cached("refusedWalks", (snapshot) => new Map(snapshot.refusedWalks)),
-  },
-  deletedSends: {
-    initial: () => new Map(),
-    resetOnLogout: true,
-    cached: cached("deletedSends", (snapshot) => new Map(snapshot.deletedSends)),
-  },
-  refreshTags: {
-    initial: () => new Map(),
-    resetOnLogout: true,
-    cached: cached("refreshTags", (snapshot) => new Map(snapshot.refreshTags)),
-  },
+  }),
+  /** Health entries of all dogs as cached. */
+  cachedHealthEntries: cached("healthEntries"),
+  pendingDiaryIds: cached(),
+  pendingWalkIds: cached(),
+  pendingPhotoDogIds: cached(),
+  /** Dogs whose local photo the server refused for good; it stays on the device. */
+  refusedPhotoDogIds: cached(),
+  /** Pending walks the server refused for good, with its reason; not sent until they change. */
+  refusedWalks: cached(),
+  /**
+   * Unconfirmed walks and diary entries deleted on the device while the server may hold a copy
+   * (a create was sent and its outcome is unknown), by client operation id; the refresh deletes
+   * such a copy on the server.
+   */
+  deletedSends: cached(),
+  /** The server's tags of the lists as last applied, by `refreshTagKeys`. */
+  refreshTags: cached(),
 };
+
+type FieldRows = typeof fieldRows;
+
+/** The snapshot member a row keeps its field in. */
+type MemberOfRow<K, R> =
+  R extends CachedRow<infer M>
+    ? M extends FieldMemberName
+      ? M
+      : Extract<K, FieldMemberName>
+    : never;
+
+/** The fields that belong to the signed-in account, with their types from the table. */
+export type AccountFields = {
+  -readonly [K in keyof FieldRows]: FieldRows[K] extends PlainRow<infer V>
+    ? V
+    : SnapshotValue<MemberOfRow<K, FieldRows[K]>>;
+};
+
+export type AccountFieldName = keyof AccountFields;
+
+/** The snapshot members the field table keeps fields in. */
+export type CachedMemberName = {
+  [K in AccountFieldName]: MemberOfRow<K, FieldRows[K]>;
+}[AccountFieldName];
+
+/** How a field is kept in the account's snapshot. */
+interface CachedMember<K extends AccountFieldName> {
+  readonly member: FieldMemberName;
+  readonly appliedOnRead: boolean;
+  readonly read: (
+    snapshot: AccountCacheSnapshot,
+    context: CacheReadContext,
+  ) => AccountFields[K] | Promise<AccountFields[K]>;
+}
+
+interface FieldRule<K extends AccountFieldName> {
+  readonly initial: () => AccountFields[K];
+  readonly resetOnLogout: boolean;
+  readonly cached: CachedMember<K> | null;
+}
+
+type FieldTable = { readonly [K in AccountFieldName]: FieldRule<K> };
+
+function resolveRow(name: AccountFieldName): FieldRule<AccountFieldName> {
+  const row: PlainRow<unknown> | CachedRow<FieldMemberName | undefined> = fieldRows[name];
+  if (row.cached === null) return row as FieldRule<AccountFieldName>;
+  const member = row.cached.member ?? (name as FieldMemberName);
+  const read = row.cached.read ?? ((snapshot) => copyOfMember(snapshot, member));
+  return {
+    initial: () => copyOfMember(AccountCacheSnapshot.empty, member),
+    resetOnLogout: row.resetOnLogout,
+    cached: { member, appliedOnRead: row.cached.appliedOnRead, read },
+  } as FieldRule<AccountFieldName>;
+}
+
+/** The table's rows with every cached field's member named and its reading filled in. */
+export const accountFieldTable = Object.fromEntries(
+  (Object.keys(fieldRows) as AccountFieldName[]).map((name) => [name, resolveRow(name)]),
+) as unknown as FieldTable;
 
 export const accountFieldNames = Object.keys(accountFieldTable) as AccountFieldName[];
 

@@ -1,23 +1,7 @@
 import type { ApiClient, HttpClient } from "../api_client";
-import type { ChatStreamSubscription } from "../api_client/api_client";
 import type { AppointmentNotifications } from "../appointment_notifications";
-import type { ChatMessage } from "../chat_formatters";
-import {
-  DateTime,
-  type DiaryEntry,
-  type DogProfile,
-  type HealthEntry,
-  type RoutePoint,
-  type UserProfile,
-  type WalkRecord,
-} from "../models";
-import type {
-  AccountCacheSnapshot,
-  DeletedSend,
-  EncryptedAccountCacheStore,
-  RefreshTag,
-  RouteFileRef,
-} from "../offline_cache";
+import { DateTime } from "../models";
+import type { EncryptedAccountCacheStore } from "../offline_cache";
 import type { ExportFileStore } from "../export_file_store";
 import type {
   ErrorReporter,
@@ -26,12 +10,11 @@ import type {
   PreferencesStore,
   SecureStorage,
 } from "../platform";
-import type { AppVersionInfo, UpdatePolicy } from "../update_policy";
+import type { UpdatePolicy } from "../update_policy";
 import type { UpdaterBridge } from "../updater_bridge";
 import { accountOperations } from "./account";
 import { type AccountFields, initialAccountFields } from "./account_fields";
 import { resumeOperations } from "./app_resume";
-import { type AppStage } from "./app_stage";
 import { authOperations } from "./auth";
 import {
   type BoundGetters,
@@ -43,7 +26,12 @@ import {
 import { ChangeNotifier } from "./change_notifier";
 import { chatOperations, disposeChatUpdates, refreshChat } from "./chat";
 import { consentOperations } from "./consent";
-import type { ControllerServices, ControllerState } from "./controller_state";
+import {
+  type ControllerServices,
+  type ControllerState,
+  type SessionFields,
+  initialSessionFields,
+} from "./controller_state";
 import { dogDataOperations } from "./dog_data";
 import { dogOperations } from "./dogs";
 import { diaryGetters, diaryOperations } from "./diary";
@@ -53,7 +41,13 @@ import { onboardingOperations } from "./onboarding";
 import { profileOperations } from "./profile";
 import { logout, sessionOperations } from "./session";
 import { trackingGetters, trackingOperations } from "./tracking";
-import { refreshVersionInfo, updateGetters, updateOperations } from "./updates";
+import {
+  type UpdateFields,
+  initialUpdateFields,
+  refreshVersionInfo,
+  updateGetters,
+  updateOperations,
+} from "./updates";
 import { walkOperations } from "./walks";
 import { walkRouteOperations } from "./walk_routes";
 import { walkGoalGetters, walkGoalOperations } from "./walk_goal";
@@ -99,62 +93,6 @@ export class AppController implements ControllerState {
   readonly packageInfo: PackageInfoSource;
   readonly downloadClient: () => HttpClient;
 
-  // The per-account fields; their initial values come from the table in `account_fields.ts`.
-  declare token: string | null;
-  declare offline: boolean;
-  declare cacheNote: string | null;
-  declare profile: UserProfile | null;
-  declare dogs: readonly DogProfile[];
-  declare activeDog: DogProfile | null;
-  declare walks: readonly WalkRecord[];
-  declare healthEntries: readonly HealthEntry[];
-  declare chatMessages: readonly ChatMessage[];
-  declare diaryEntries: readonly DiaryEntry[];
-  declare dogPhotoPaths: ReadonlyMap<number, string>;
-  declare walkRoutes: ReadonlyMap<number, readonly RoutePoint[]>;
-  declare routeFiles: ReadonlyMap<number, RouteFileRef>;
-  declare blockedChatUserIds: ReadonlySet<number>;
-  declare blockedChatUserNames: ReadonlyMap<number, string>;
-  declare accountCache: AccountCacheSnapshot;
-  declare cachedWalks: readonly WalkRecord[];
-  declare cachedHealthEntries: readonly HealthEntry[];
-  declare pendingDiaryIds: ReadonlySet<number>;
-  declare pendingWalkIds: ReadonlySet<number>;
-  declare pendingPhotoDogIds: ReadonlySet<number>;
-  declare refusedPhotoDogIds: ReadonlySet<number>;
-  declare refusedWalks: ReadonlyMap<number, string>;
-  declare deletedSends: ReadonlyMap<string, DeletedSend>;
-  declare refreshTags: ReadonlyMap<string, RefreshTag>;
-
-  consentRequired = false;
-  stage: AppStage = "loading";
-  isBusy = false;
-  isUpdating = false;
-  downloadProgress: number | null = null;
-  downloadedUpdatePath: string | null = null;
-  downloadedUpdateVersion: string | null = null;
-  downloadedUpdateSha256: string | null = null;
-  infoMessage: string | null = null;
-  errorMessage: string | null = null;
-  messageSerial = 0;
-  latestVersionName: string | null = null;
-  latestVersion: AppVersionInfo | null = null;
-  installedVersion: string | null = null;
-  installedBuildNumber: number | null = null;
-  chatLive = false;
-  chatUpdatesActive = false;
-  chatPollTicks = 0;
-  chatRefreshGeneration = 0;
-  chatSubscription: ChatStreamSubscription | null = null;
-  chatPollTimer: ReturnType<typeof setInterval> | null = null;
-  lastDogRefreshAt: DateTime | null = null;
-  localIdCounter = 0;
-  cacheWriteQueue: Promise<void> = Promise.resolve();
-  readonly dogRefreshesInFlight = new Map<number, Promise<void>>();
-  readonly diarySyncsInFlight = new Map<number, Promise<DiaryEntry>>();
-  readonly walkSyncsInFlight = new Map<number, Promise<WalkRecord>>();
-  sessionEpoch = 0;
-
   // Change notification, as function fields: React can take them as they are, and the class
   // keeps no private members, so its read-only view stays assignable to it.
 
@@ -180,7 +118,7 @@ export class AppController implements ControllerState {
     this.updaterBridge = services.updaterBridge;
     this.packageInfo = services.packageInfo;
     this.downloadClient = services.downloadClient ?? (() => (request) => fetch(request));
-    Object.assign(this, initialAccountFields() satisfies AccountFields);
+    Object.assign(this, initialAccountFields(), initialSessionFields(), initialUpdateFields());
     const changes = new ChangeNotifier();
     this.subscribe = changes.subscribe;
     this.getVersion = changes.getVersion;
@@ -243,11 +181,17 @@ export const controllerGetters = mergeTables(
   walkGoalGetters,
 );
 
-// The class takes the tables' members by merging with this interface; the binding below
-// defines them on its prototype.
+// The class takes its fields and the tables' members by merging with this interface: the fields
+// from the field table and the two defaults factories (set in the constructor), the operations
+// and getters from the binding below, which defines them on its prototype.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface AppController
-  extends BoundOperations<typeof controllerOperations>, BoundGetters<typeof controllerGetters> {}
+  extends
+    AccountFields,
+    SessionFields,
+    UpdateFields,
+    BoundOperations<typeof controllerOperations>,
+    BoundGetters<typeof controllerGetters> {}
 
 bindOperations(AppController.prototype, controllerOperations);
 defineGetters(AppController.prototype, controllerGetters);

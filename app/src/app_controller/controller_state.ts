@@ -23,46 +23,63 @@ export interface ControllerServices {
 }
 
 /**
+ * The session-wide state at the start of a run: a factory, since the maps and the promise are
+ * each controller's own. Its type is `SessionFields`.
+ */
+export function initialSessionFields() {
+  return {
+    stage: "loading" as AppStage,
+    consentRequired: false,
+    isBusy: false,
+    infoMessage: null as string | null,
+    errorMessage: null as string | null,
+    /**
+     * Grows each time an operation or a refresh sets a message, also to the text it held, so that
+     * screens can tell a message repeated by a new action from the one they already showed.
+     */
+    messageSerial: 0,
+    /** The last negative local id handed out. */
+    localIdCounter: 0,
+    /** Tail of the chain of cache writes; never rejects. */
+    cacheWriteQueue: Promise.resolve() as Promise<void>,
+    dogRefreshesInFlight: new Map<number, Promise<void>>(),
+    diarySyncsInFlight: new Map<number, Promise<DiaryEntry>>(),
+    walkSyncsInFlight: new Map<number, Promise<WalkRecord>>(),
+    /**
+     * Counts sign-outs: work that started in an earlier session sees the change after its waits
+     * and drops its result instead of writing one account's data into the next.
+     */
+    sessionEpoch: 0,
+    /** The chat screen wants live updates. */
+    chatUpdatesActive: false,
+    /** Chat updates arrive over the event stream (else by polling). */
+    chatLive: false,
+    /** The listener on the chat's event stream. */
+    chatSubscription: null as ChatStreamSubscription | null,
+    /** Reloads the chat while its stream is down. */
+    chatPollTimer: null as ReturnType<typeof setInterval> | null,
+    /** Polling ticks since the last reconnect attempt. */
+    chatPollTicks: 0,
+    /** Grows with every chat reload and with closing the chat; older reloads drop their result. */
+    chatRefreshGeneration: 0,
+    /** When the last refresh of the active dog's data started; none before the first. */
+    lastDogRefreshAt: null as DateTime | null,
+  };
+}
+
+type InitialSessionFields = ReturnType<typeof initialSessionFields>;
+/** The in-flight maps are changed in place, never replaced. */
+type InFlightMaps = "dogRefreshesInFlight" | "diarySyncsInFlight" | "walkSyncsInFlight";
+
+/** The session-wide state, with its types from `initialSessionFields`. */
+export type SessionFields = Omit<InitialSessionFields, InFlightMaps> &
+  Readonly<Pick<InitialSessionFields, InFlightMaps>>;
+
+/**
  * What the controller's operations may read and write: the services, the per-account fields,
  * the session-wide state and `notify`. Operations take this, never the controller class.
  */
-export interface ControllerState extends ControllerServices, AccountFields {
-  stage: AppStage;
-  consentRequired: boolean;
-  isBusy: boolean;
-  infoMessage: string | null;
-  errorMessage: string | null;
-  /**
-   * Grows each time an operation or a refresh sets a message, also to the text it held, so that
-   * screens can tell a message repeated by a new action from the one they already showed.
-   */
-  messageSerial: number;
-  /** The last negative local id handed out. */
-  localIdCounter: number;
-  /** Tail of the chain of cache writes; never rejects. */
-  cacheWriteQueue: Promise<void>;
-  readonly dogRefreshesInFlight: Map<number, Promise<void>>;
-  readonly diarySyncsInFlight: Map<number, Promise<DiaryEntry>>;
-  readonly walkSyncsInFlight: Map<number, Promise<WalkRecord>>;
-  /**
-   * Counts sign-outs: work that started in an earlier session sees the change after its waits
-   * and drops its result instead of writing one account's data into the next.
-   */
-  sessionEpoch: number;
-  /** The chat screen wants live updates. */
-  chatUpdatesActive: boolean;
-  /** Chat updates arrive over the event stream (else by polling). */
-  chatLive: boolean;
-  /** The listener on the chat's event stream. */
-  chatSubscription: ChatStreamSubscription | null;
-  /** Reloads the chat while its stream is down. */
-  chatPollTimer: ReturnType<typeof setInterval> | null;
-  /** Polling ticks since the last reconnect attempt. */
-  chatPollTicks: number;
-  /** Grows with every chat reload and with closing the chat; older reloads drop their result. */
-  chatRefreshGeneration: number;
-  /** When the last refresh of the active dog's data started; none before the first. */
-  lastDogRefreshAt: DateTime | null;
+export interface ControllerState extends ControllerServices, AccountFields, SessionFields {
   /** Tells the listeners about a visible change. */
   notify(): void;
 }

@@ -11,18 +11,23 @@ export const updateChunkTimeoutMs = 30_000;
 /** The whole download; then its connection is closed. */
 export const updateDownloadTimeoutMs = 300_000;
 
-/** The version and download state the profile screen shows. */
-export interface UpdateFields {
-  latestVersion: AppVersionInfo | null;
-  latestVersionName: string | null;
-  installedVersion: string | null;
-  installedBuildNumber: number | null;
-  isUpdating: boolean;
-  downloadProgress: number | null;
-  downloadedUpdatePath: string | null;
-  downloadedUpdateVersion: string | null;
-  downloadedUpdateSha256: string | null;
+/** The version and download state the profile screen shows, before anything is known. */
+export function initialUpdateFields() {
+  return {
+    latestVersion: null as AppVersionInfo | null,
+    latestVersionName: null as string | null,
+    installedVersion: null as string | null,
+    installedBuildNumber: null as number | null,
+    isUpdating: false,
+    downloadProgress: null as number | null,
+    downloadedUpdatePath: null as string | null,
+    downloadedUpdateVersion: null as string | null,
+    downloadedUpdateSha256: null as string | null,
+  };
 }
+
+/** The version and download state, with its types from `initialUpdateFields`. */
+export type UpdateFields = ReturnType<typeof initialUpdateFields>;
 
 export interface UpdateServices {
   readonly updatePolicy: UpdatePolicy;
@@ -38,16 +43,8 @@ export interface UpdateState
     UpdateServices,
     Pick<ControllerState, "api" | "fileSystem" | "infoMessage" | "errorMessage" | "notify"> {}
 
-type VersionView = Pick<
-  UpdateFields,
-  | "latestVersion"
-  | "latestVersionName"
-  | "installedVersion"
-  | "installedBuildNumber"
-  | "downloadedUpdatePath"
-  | "downloadedUpdateVersion"
-  | "downloadedUpdateSha256"
->;
+/** What the version texts and checks read: everything but the running download's state. */
+type VersionView = Omit<UpdateFields, "isUpdating" | "downloadProgress">;
 
 /** By build number where both are known, else by version name. */
 export function updateAvailable(state: VersionView): boolean {

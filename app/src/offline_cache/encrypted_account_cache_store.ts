@@ -8,7 +8,8 @@ import {
 import { type FileSystem, FileSystemError, joinPath } from "../platform/file_system";
 import { cacheKeyName } from "../platform/preference_keys";
 import type { SecureStorage } from "../platform/secure_storage";
-import { AccountCacheSnapshot, formVersion } from "./account_cache_snapshot";
+import { AccountCacheSnapshot } from "./account_cache_snapshot";
+import { formVersion } from "./snapshot_members";
 import type { AuthenticatedCipher, SealedBox } from "./authenticated_cipher";
 import { accountCacheCipher } from "./cache_cipher";
 import { decodeBase64, encodeBase64 } from "./base64";

@@ -1,8 +1,11 @@
+export { AccountCacheSnapshot, type AccountCacheSnapshotFields } from "./account_cache_snapshot";
 export {
-  AccountCacheSnapshot,
-  type AccountCacheSnapshotFields,
+  type AccountCacheSnapshotMembers,
   type DeletedSend,
-} from "./account_cache_snapshot";
+  type FieldMemberName,
+  copyOfMember,
+  fieldMemberNames,
+} from "./snapshot_members";
 export { AesGcmCipher, type AuthenticatedCipher, type SealedBox } from "./authenticated_cipher";
 export {
   EncryptedAccountCacheStore,

@@ -1,6 +1,6 @@
 import type { RoutePoint } from "../models";
 import type { RouteFileRef } from "./route_file_ref";
-import { routeText } from "./snapshot_text";
+import { routeText } from "./record_texts";
 import { safeRoutePoints } from "./snapshot_readers";
 
 // A confirmed walk's route does not change, and routes are almost all of an account's data: each
