@@ -312,6 +312,42 @@ describe("GassiTrackerScreen", () => {
     ).toBeTruthy();
   });
 
+  it("warns when the fixes stop, tells once that they are back, and notifies only out of sight", async () => {
+    const shown = await showRecorder((_c, platform) => {
+      void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
+    });
+    const notice = () => screen.queryByTestId("gps-signal-notice")?.textContent ?? null;
+    await click("Gassi starten");
+    await shown.advance(1_000);
+    await shown.fix(0);
+    expect(pill().textContent).toBe("GPS bereit");
+
+    await shown.advance(30_000);
+    expect(notice()).toBe("GPS-Signal verloren – Runde läuft weiter");
+    expect(screen.getByTestId("gps-signal-notice").parentElement?.getAttribute("aria-live")).toBe(
+      "polite",
+    );
+    expect(pill().textContent).toBe("GPS wird gesucht");
+    expect(screen.getByText("00:00:31")).toBeTruthy();
+    // In sight, the screen says it: no notification.
+    expect(shown.platform.notifications.scheduled).toEqual([]);
+
+    await shown.fix(30);
+    expect(notice()).toBe("GPS-Signal wieder da");
+    await shown.advance(10_000);
+    expect(notice()).toBeNull();
+
+    act(() => shown.platform.appLifecycle.pause());
+    await shown.advance(30_000);
+    expect(notice()).toBe("GPS-Signal verloren – Runde läuft weiter");
+    expect(shown.platform.notifications.scheduled.map((each) => each.title)).toEqual([
+      "GPS-Signal verloren",
+    ]);
+    await click("Pause");
+    expect(notice()).toBeNull();
+    expect(await shown.platform.notifications.pendingNotifications()).toEqual([]);
+  });
+
   it("lists five of seven walks and switches route following", async () => {
     await showRecorder((controller) => {
       controller.walks = Array.from(

@@ -18,6 +18,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import GpsFixedRounded from "@mui/icons-material/GpsFixedRounded";
 import GpsNotFixedRounded from "@mui/icons-material/GpsNotFixedRounded";
+import GpsOffRounded from "@mui/icons-material/GpsOffRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PetsRounded from "@mui/icons-material/PetsRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
@@ -42,10 +44,12 @@ import {
 import { EmptyStateCard, SectionHeader } from "../../widgets";
 import { formatDistanceKm, formatDuration, formatPace, formatSpeedKmh } from "../../formatting";
 import { recorderDialogs } from "./recorder_dialogs";
+import { GpsLossNotifier } from "./gps_loss_notification";
 import { RecorderMap, createRecorderCamera } from "./recorder_map";
 import type { RecorderTime, ScreenWakeLock, ShareWalk } from "./recorder_ports";
 import {
   gpsPillText,
+  gpsSignalNotice,
   isGpsReady,
   isNarrowLayout,
   mapPanelHeight,
@@ -128,6 +132,12 @@ export function GassiTrackerScreen({
       time,
       shareWalk: shareWalkPrivately ?? sharingComesSoon(ui),
       reportError: (error, context) => ui.errorReporter.reportError(error, context),
+      gpsLossAlert: new GpsLossNotifier({
+        scheduler: platform.notifications,
+        lifecycle: platform.appLifecycle,
+        now: () => time.now().millisecondsSinceEpoch,
+        reportError: (error, context) => ui.errorReporter.reportError(error, context),
+      }),
     });
   const [recorder, setRecorder] = useState(create);
 
@@ -371,7 +381,9 @@ function RecorderCard({
           label="Tempo"
         />
       </Box>
-      {view.statusMessage === null ? null : (
+      <_GpsSignalNotice view={view} />
+      {/* While the signal is lost, the last fix's sentence is no longer true. */}
+      {view.statusMessage === null || view.gpsSignal === "lost" ? null : (
         <Typography
           variant="bodySmall"
           component="p"
@@ -472,6 +484,47 @@ function RecorderCard({
         />
       </Collapse>
     </Card>
+  );
+}
+
+/**
+ * The lost signal and its return, read out politely. The region stays in place when empty, so
+ * that a screen reader hears the texts that come into it.
+ */
+function _GpsSignalNotice({ view }: { view: RecorderView }) {
+  const notice = gpsSignalNotice(view);
+  const lost = view.gpsSignal === "lost";
+  return (
+    <Box aria-live="polite" aria-atomic="true">
+      {notice === null ? null : (
+        <Box
+          data-testid="gps-signal-notice"
+          sx={{
+            mt: "12px",
+            display: "flex",
+            alignItems: "center",
+            gap: "8px",
+            px: "12px",
+            py: "8px",
+            borderRadius: "12px",
+            backgroundColor: lost ? withAlpha(amber, 0.14) : rovuColors.bannerInfo,
+          }}
+        >
+          {lost ? (
+            <GpsOffRounded sx={{ fontSize: 20, color: rovuColors.accentText }} />
+          ) : (
+            <CheckCircleRounded sx={{ fontSize: 20, color: gpsGreen }} />
+          )}
+          <Typography
+            variant="bodyMedium"
+            component="p"
+            sx={{ fontWeight: 700, color: rovuColors.ink, minWidth: 0 }}
+          >
+            {notice}
+          </Typography>
+        </Box>
+      )}
+    </Box>
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { gpsPillText, isNarrowLayout, mapPanelHeight } from "./recorder_texts";
+import { gpsPillText, gpsSignalNotice, isNarrowLayout, mapPanelHeight } from "./recorder_texts";
 
 describe("gpsPillText", () => {
   it.each([
@@ -11,6 +11,15 @@ describe("gpsPillText", () => {
   ])("accuracy %s, tracking %s: %s", (gpsAccuracyMeters, isTracking, text) =>
     expect(gpsPillText({ gpsAccuracyMeters, isTracking })).toBe(text),
   );
+
+  it.each([
+    ["lost", "GPS wird gesucht", "GPS-Signal verloren – Runde läuft weiter"],
+    ["back", "GPS bereit", "GPS-Signal wieder da"],
+    ["ok", "GPS bereit", null],
+  ] as const)("a good last fix with the signal %s: %s", (gpsSignal, pill, notice) => {
+    expect(gpsPillText({ gpsAccuracyMeters: 5, isTracking: true, gpsSignal })).toBe(pill);
+    expect(gpsSignalNotice({ gpsSignal })).toBe(notice);
+  });
 });
 
 describe("layout", () => {

@@ -1,14 +1,32 @@
 import type { RecorderView } from "./walk_recorder";
 
-/** A fix of at most 50 m accuracy counts as GPS ready. */
-export function isGpsReady(view: Pick<RecorderView, "gpsAccuracyMeters">): boolean {
+type GpsView = Pick<RecorderView, "gpsAccuracyMeters"> & Partial<Pick<RecorderView, "gpsSignal">>;
+
+/**
+ * A fix of at most 50 m accuracy counts as GPS ready, unless the fixes stopped coming since:
+ * the last accuracy is no longer the receiver's.
+ */
+export function isGpsReady(view: GpsView): boolean {
+  if (view.gpsSignal === "lost") return false;
   return view.gpsAccuracyMeters !== null && view.gpsAccuracyMeters <= 50;
 }
 
 /** The short text of the status pill on the map. */
-export function gpsPillText(view: Pick<RecorderView, "gpsAccuracyMeters" | "isTracking">): string {
+export function gpsPillText(view: GpsView & Pick<RecorderView, "isTracking">): string {
   if (isGpsReady(view)) return "GPS bereit";
   return view.isTracking ? "GPS wird gesucht" : "Bereit zum Start";
+}
+
+/** What the recorder says of a lost GPS signal and its return; null while all is well. */
+export function gpsSignalNotice(view: Pick<RecorderView, "gpsSignal">): string | null {
+  switch (view.gpsSignal) {
+    case "lost":
+      return "GPS-Signal verloren – Runde läuft weiter";
+    case "back":
+      return "GPS-Signal wieder da";
+    case "ok":
+      return null;
+  }
 }
 
 /** The line under the buttons. */
