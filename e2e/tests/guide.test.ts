@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { phoneViewport } from "../support/browser";
 import { type JourneyApp, startJourneyApp } from "../support/journey_app";
 import { screenshotDir } from "../support/screenshots";
@@ -10,26 +10,51 @@ const fciStandard = "https://www.fci.be/Nomenclature/Standards/122g08-en.pdf";
 
 /**
  * The guide in Chromium at phone size: a new owner of a Labrador opens the wiki tab and each
- * detail page, unfolds a source and opens it. The steps build on each other and run in order.
+ * detail page, unfolds a source and opens it. Each test signs up an owner of its own on a device
+ * of its own.
  */
 describe("guide", () => {
   let journey: JourneyApp;
+  let device: BrowserContext;
   let page: Page;
+  let owners = 0;
 
   beforeAll(async () => {
     journey = await startJourneyApp();
-    const device = await journey.browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
-    // The closed network has no publisher sites; the browser tab gets a stand-in page.
-    await device.route(`${fciStandard}*`, (route) =>
-      route.fulfill({ contentType: "text/plain", body: "FCI-Standard" }),
-    );
-    page = await device.newPage();
     await mkdir(screenshotDir, { recursive: true });
+  }, 240_000);
+
+  afterEach(async () => {
+    await device?.close();
   });
 
   afterAll(async () => {
     await journey?.close();
   });
+
+  /** A new device, and on it a new owner of Emma, a Labrador (the first breed offered), on home. */
+  async function newOwnerOnHome(): Promise<void> {
+    device = await journey.browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
+    // The closed network has no publisher sites; the browser tab gets a stand-in page.
+    await device.route(`${fciStandard}*`, (route) =>
+      route.fulfill({ contentType: "text/plain", body: "FCI-Standard" }),
+    );
+    page = await device.newPage();
+    owners += 1;
+    await signUpToHome(page, {
+      url: journey.url,
+      name: "Lena Beispiel",
+      email: `lena${owners}@rovu.example`,
+      dog: "Emma",
+    });
+  }
+
+  /** From home to the wiki tab, once it shows the breed's overview. */
+  async function openWiki(): Promise<void> {
+    await button("Wiki").click();
+    await pageTitle("Hunde-Wiki").waitFor();
+    await page.getByRole("heading", { name: "Labrador Retriever im Überblick" }).waitFor();
+  }
 
   const button = (name: string | RegExp) =>
     page.getByRole("button", { name, exact: typeof name === "string" });
@@ -64,23 +89,15 @@ describe("guide", () => {
   const heightOf = async (locator: Locator) => (await locator.boundingBox())?.height ?? 0;
 
   it("signs up with a Labrador and opens the wiki tab", async () => {
-    // The first breed offered is preset: Labrador Retriever.
-    await signUpToHome(page, {
-      url: journey.url,
-      name: "Lena Beispiel",
-      email: "lena@rovu.example",
-      dog: "Emma",
-    });
-
-    await button("Wiki").click();
-    await pageTitle("Hunde-Wiki").waitFor();
-    const overview = page.getByRole("heading", { name: "Labrador Retriever im Überblick" });
-    await overview.waitFor();
+    await newOwnerOnHome();
+    await openWiki();
     await page.getByText("apportierfreudig").waitFor();
     await shot("wiki");
   });
 
   it("unfolds the breed standard's source and opens it in a browser tab", async () => {
+    await newOwnerOnHome();
+    await openWiki();
     const wiki = page.getByRole("tabpanel", { name: "Wiki" });
     const title = wiki.getByRole("button", {
       name: "Quelle: FCI-Standard Nr. 122 Labrador Retriever",
@@ -106,6 +123,8 @@ describe("guide", () => {
   });
 
   it("opens the knowledge page from the tab", async () => {
+    await newOwnerOnHome();
+    await openWiki();
     await button(/^Wissen & Ratgeber/).click();
     await pageTitle("Wissen & Ratgeber").waitFor();
     await page.getByRole("heading", { name: "Wissen für Emma" }).waitFor();
@@ -117,6 +136,8 @@ describe("guide", () => {
   });
 
   it("opens the nutrition page from the tab", async () => {
+    await newOwnerOnHome();
+    await openWiki();
     await button("Ernährungs-Tipps öffnen").click();
     await pageTitle("Ernährungs-Tipps").waitFor();
     expect(
@@ -131,6 +152,7 @@ describe("guide", () => {
   });
 
   it("opens the training tips from the home shortcut", async () => {
+    await newOwnerOnHome();
     await button("Home").click();
     await button(/^Erziehungs-Tipps/).click();
     await pageTitle("Erziehungs-Tipps").waitFor();
@@ -145,6 +167,7 @@ describe("guide", () => {
   });
 
   it("opens the shopping tips from the list of all functions", async () => {
+    await newOwnerOnHome();
     await button("Alle Funktionen anzeigen").click();
     await button(/^Kauftipps/).click();
     await pageTitle("Kauftipps").waitFor();
