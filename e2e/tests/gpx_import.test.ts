@@ -1,12 +1,19 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { firstDogId, readAsAccount } from "../support/account_api";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AccountSeed, firstDogId, readAsAccount } from "../support/account_api";
 import { phoneViewport } from "../support/browser";
 import { type JourneyApp, startJourneyApp } from "../support/journey_app";
 import { settledScreenshot, untilStill } from "../support/screenshots";
-import { homeOf, openTab, signUpToHome } from "../support/sign_up";
+import { homeOf, openTab, signInToHome, signUpToHome } from "../support/sign_up";
 
-const email = "import@rovu.example";
+/** The fixes of day 1 or 2 of the file below: 40, every 30 s, winding more on day 2. */
+function dayFixes(day: number) {
+  return Array.from({ length: 40 }, (_, i) => ({
+    latitude: 50.11 + i * 0.0003,
+    longitude: 8.68 + Math.sin(i / 5) * 0.001 * day,
+    timestamp: new Date(Date.UTC(2026, 4, 10 + day, 6, 0, i * 30, 250)).toISOString(),
+  }));
+}
 
 /** Two days of another tracker's file: CRLF, sub-second times, heart rate, a waypoint. */
 const gpx = [
@@ -16,40 +23,85 @@ const gpx = [
   ...[1, 2].map((day) =>
     [
       `<trk><name>Stadtwald Tag ${day}</name><trkseg>`,
-      ...Array.from({ length: 40 }, (_, i) => {
-        const lat = (50.11 + i * 0.0003).toFixed(6);
-        const lon = (8.68 + Math.sin(i / 5) * 0.001 * day).toFixed(6);
-        const time = new Date(Date.UTC(2026, 4, 10 + day, 6, 0, i * 30, 250)).toISOString();
-        return `<trkpt lat="${lat}" lon="${lon}"><ele>110</ele><time>${time}</time><extensions><hr:bpm>${100 + i}</hr:bpm></extensions></trkpt>`;
-      }),
+      ...dayFixes(day).map(
+        (fix, i) =>
+          `<trkpt lat="${fix.latitude.toFixed(6)}" lon="${fix.longitude.toFixed(6)}"><ele>110</ele><time>${fix.timestamp}</time><extensions><hr:bpm>${100 + i}</hr:bpm></extensions></trkpt>`,
+      ),
       "</trkseg></trk>",
     ].join("\r\n"),
   ),
   "</gpx>",
 ].join("\r\n");
 
+/** Day 1 of the file as a walk that was imported before: the same start and points. */
+function dayOneWalk(dogId: number) {
+  const fixes = dayFixes(1).map((fix) => ({
+    ...fix,
+    latitude: Number(fix.latitude.toFixed(6)),
+    longitude: Number(fix.longitude.toFixed(6)),
+  }));
+  return {
+    dog_id: dogId,
+    start_time: fixes[0]!.timestamp,
+    duration_minutes: 20,
+    distance_km: 1.3,
+    notes: "Stadtwald Tag 1",
+    route_points: fixes,
+  };
+}
+
 /**
  * Importing a GPX file in Chromium at phone size against a reference server: the walk list's
  * button, the preview of the file's tracks, the import of the one picked, the walk in the list
- * and on the server, and a file that is refused.
+ * and on the server, and a file that is refused. Each test has an owner and a device of its own;
+ * the walk imported before, which later steps need, is put on the server over the API.
  */
 describe("GPX import", () => {
   let journey: JourneyApp;
+  let device: BrowserContext;
   let page: Page;
+  /** The current test's owner. */
+  let email: string;
+  let owners = 0;
 
   beforeAll(async () => {
     journey = await startJourneyApp();
-    const device = await journey.browser.newContext({
+  }, 240_000);
+
+  afterEach(async () => {
+    await device?.close();
+  });
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  /** A new device and the next owner's address. */
+  async function newDevice(): Promise<void> {
+    device = await journey.browser.newContext({
       viewport: phoneViewport,
       locale: "de-DE",
       timezoneId: "Europe/Berlin",
     });
     page = await device.newPage();
-  }, 240_000);
+    owners += 1;
+    email = `import${owners}@rovu.example`;
+  }
 
-  afterAll(async () => {
-    await journey?.close();
-  });
+  const owner = () => ({ url: journey.url, name: "Gassi Geher", email, dog: "Bello" });
+
+  /**
+   * A new owner of Bello who imported day 1 of the file before (the walk is on the server), on
+   * the walk list, which shows it.
+   */
+  async function ownerWithDayOne(): Promise<void> {
+    await newDevice();
+    const account = await AccountSeed.registerOwner(journey.server.baseUrl, owner());
+    await account.send("/api/walks", dayOneWalk(await account.firstDogId()));
+    await signInToHome(page, owner());
+    await openTab(page, "Aktivitäten");
+    await expect.poll(() => activities().getByRole("listitem").count()).toBe(1);
+  }
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   const activities = () => page.getByRole("tabpanel", { name: "Aktivitäten" });
@@ -72,13 +124,17 @@ describe("GPX import", () => {
   }
 
   it("registers an owner with a dog and opens the walk list", async () => {
-    await signUpToHome(page, { url: journey.url, name: "Gassi Geher", email, dog: "Bello" });
+    await newDevice();
+    await signUpToHome(page, owner());
     await openTab(page, "Aktivitäten");
     await activities().getByRole("button", { name: "GPX importieren" }).scrollIntoViewIfNeeded();
     await screenshot("gpx-import-1-list");
   });
 
   it("previews both tracks of the file and imports the one picked", async () => {
+    await newDevice();
+    await signUpToHome(page, owner());
+    await openTab(page, "Aktivitäten");
     await chooseFile("stadtwald.gpx", gpx);
     const sheet = page.getByRole("dialog", { name: "GPX importieren" });
     await sheet.getByText("Stadtwald Tag 1").waitFor();
@@ -100,6 +156,7 @@ describe("GPX import", () => {
   });
 
   it("asks before importing the same track a second time", async () => {
+    await ownerWithDayOne();
     await chooseFile("stadtwald.gpx", gpx);
     const sheet = page.getByRole("dialog", { name: "GPX importieren" });
     await sheet.getByRole("checkbox", { name: "Stadtwald Tag 2 importieren" }).uncheck();
@@ -112,6 +169,7 @@ describe("GPX import", () => {
   });
 
   it("keeps a walk the server refuses on the device, with the reason on its card", async () => {
+    await ownerWithDayOne();
     const reason = "Die Route enthält ungültige Punkte.";
     await page.route("**/api/walks", (route) =>
       route.request().method() === "POST"
@@ -147,6 +205,7 @@ describe("GPX import", () => {
   });
 
   it("says in the preview when a long track is reduced for the server", async () => {
+    await ownerWithDayOne();
     const fixes = Array.from({ length: 25_000 }, (_, i) => {
       const time = new Date(Date.UTC(2026, 4, 20, 5, 0, i)).toISOString();
       const lon = (8.68 + (i % 2) * 0.00007).toFixed(6);
@@ -168,10 +227,12 @@ describe("GPX import", () => {
     await screenshot("gpx-import-6-reduced");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "hidden" });
-    expect(await activities().getByRole("listitem").count()).toBe(2);
+    expect(await activities().getByRole("listitem").count()).toBe(1);
+    expect(await serverWalks()).toHaveLength(1);
   });
 
   it("refuses a file with only a planned route, saving nothing", async () => {
+    await ownerWithDayOne();
     await chooseFile(
       "geplant.gpx",
       '<gpx version="1.1"><rte><rtept lat="50" lon="8"/><rtept lat="50.1" lon="8"/></rte></gpx>',
@@ -183,7 +244,7 @@ describe("GPX import", () => {
       .first()
       .waitFor();
     await screenshot("gpx-import-7-refused-file");
-    expect(await activities().getByRole("listitem").count()).toBe(2);
+    expect(await activities().getByRole("listitem").count()).toBe(1);
     expect(await serverWalks()).toHaveLength(1);
   });
 });
