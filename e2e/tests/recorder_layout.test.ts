@@ -1,9 +1,9 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { phoneViewport } from "../support/browser";
 import { type JourneyApp, startJourneyApp } from "../support/journey_app";
-import { OverrideWalk, runPageClock } from "../support/recorder_walk";
+import { OverrideWalk, runPageClock, startWalk } from "../support/recorder_walk";
 import { settledScreenshot } from "../support/screenshots";
 import { signUpToHome } from "../support/sign_up";
 import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
@@ -107,16 +107,29 @@ function mapAndPanel(page: Page): Promise<{ map: Box; panel: Box }> {
 /**
  * The recorder's layout in Chromium at phone size: the map and what lies over it before, while
  * and after recording, with positions from the browser's geolocation override and time from the
- * page clock. The steps build on each other and run in order.
+ * page clock. Each test signs up an owner of its own on a device and page clock of its own.
  */
 describe("recorder layout", () => {
   let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
   let route: OverrideWalk;
+  let owners = 0;
 
   beforeAll(async () => {
     journey = await startJourneyApp();
+  }, 240_000);
+
+  afterEach(async () => {
+    await device?.close();
+  });
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  /** A new device with its page clock, a new owner of Bello on it and the recorder's map open. */
+  async function newOwnerOnRecorder(): Promise<void> {
     device = await journey.browser.newContext({
       viewport: phoneViewport,
       locale: "de-DE",
@@ -135,11 +148,18 @@ describe("recorder layout", () => {
       }),
       15,
     );
-  }, 240_000);
-
-  afterAll(async () => {
-    await journey?.close();
-  });
+    await page.clock.install();
+    owners += 1;
+    await signUpToHome(page, {
+      url: journey.url,
+      name: "Layout Geher",
+      email: `layout${owners}@rovu.example`,
+      dog: "Bello",
+    });
+    await page.getByRole("region", { name: "Gassi-Runde starten" }).getByRole("button").click();
+    await page.getByRole("heading", { name: "Gassi-Runde" }).waitFor();
+    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30_000 });
+  }
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
 
@@ -163,16 +183,7 @@ describe("recorder layout", () => {
   }
 
   it("opens the recorder with the map whole and its attribution a German touch target", async () => {
-    await page.clock.install();
-    await signUpToHome(page, {
-      url: journey.url,
-      name: "Layout Geher",
-      email: "layout@rovu.example",
-      dog: "Bello",
-    });
-    await page.getByRole("region", { name: "Gassi-Runde starten" }).getByRole("button").click();
-    await page.getByRole("heading", { name: "Gassi-Runde" }).waitFor();
-    await page.locator(".maplibregl-canvas").waitFor({ timeout: 30_000 });
+    await newOwnerOnRecorder();
     await screenshot("recorder-layout-idle");
     await expectStillAndWhole();
 
@@ -203,6 +214,7 @@ describe("recorder layout", () => {
   }, 240_000);
 
   it("keeps the page still and the map whole when a walk starts", async () => {
+    await newOwnerOnRecorder();
     await button("Gassi starten").click();
     await page.getByRole("dialog", { name: "So zeichnet ROVU deine Runde auf" }).waitFor();
     await button("Weiter zur Standortfreigabe").click();
@@ -213,6 +225,8 @@ describe("recorder layout", () => {
   }, 120_000);
 
   it("keeps the markers of a fitted walk out from under the button and the pill", async () => {
+    await newOwnerOnRecorder();
+    await startWalk(page, { disclosure: true });
     await route.walk(20);
     await page.getByText("GPS bereit").waitFor();
     await screenshot("recorder-layout-recording");
@@ -233,6 +247,10 @@ describe("recorder layout", () => {
   }, 240_000);
 
   it("says that a paused walk is paused", async () => {
+    await newOwnerOnRecorder();
+    await startWalk(page, { disclosure: true });
+    await route.walk(20);
+    await page.getByText("GPS bereit").waitFor();
     await button("Pause").click();
     await button("Fortsetzen").waitFor();
     await page.getByText("Pausiert – die Aufzeichnung ruht.").waitFor();
