@@ -1,3 +1,9 @@
+export {
+  type CalendarDate,
+  formatCalendarWeek,
+  formatDayHeading,
+  formatHoursMinutes,
+} from "./calendar_format";
 export { formatDateTime } from "./date_format";
 export {
   formatCount,

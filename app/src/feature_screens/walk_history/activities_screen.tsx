@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
@@ -30,6 +30,9 @@ import { useOpenWalkRecorder } from "./walk_recorder_page";
 import { WalkCard } from "./walk_card";
 import { useShareWalk } from "./walk_sharing";
 import { walkDateTime } from "./walk_texts";
+import { WalkDayList } from "./walk_day_list";
+import { preloadWeekChart, WalkStatsPanel } from "./walk_stats_panel";
+import { localDayOf } from "../../walk_statistics";
 
 export interface ActivitiesScreenProps {
   readonly controller: AppControllerView;
@@ -53,6 +56,13 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
   // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
   const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
   const newest = walks[0];
+  const today = localDayOf(controller.clock());
+  useEffect(() => {
+    preloadWeekChart().catch((error: unknown) => {
+      // Offline before the chunk was stored: the chart's place stays empty, the figures show.
+      ui.errorReporter.reportError(error, "beim Laden des Wochendiagramms", "warning");
+    });
+  }, [ui]);
 
   const _delete = async (walk: WalkRecord) => {
     const confirmed = await showConfirmDialog(ui, {
@@ -116,6 +126,14 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
               )}
             </Box>
           </Card>
+          {walks.length === 0 ? null : (
+            <>
+              <Box sx={{ mt: "12px" }}>
+                <SectionHeader title="Statistik" />
+              </Box>
+              <WalkStatsPanel walks={walks} today={today} />
+            </>
+          )}
           <Box sx={{ mt: "12px" }}>
             <SectionHeader title="Letzte Runden" />
           </Box>
@@ -145,8 +163,10 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
               message="Starte deine erste Runde oben!"
             />
           ) : (
-            <Box component="ul" sx={{ m: 0, p: 0, display: "grid", gap: "10px" }}>
-              {walks.map((walk) => (
+            <WalkDayList
+              walks={walks}
+              today={today}
+              card={(walk) => (
                 <WalkCard
                   key={walk.id}
                   walk={walk}
@@ -156,8 +176,8 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
                   onShare={() => void share(walk, null)}
                   onDelete={() => void _delete(walk)}
                 />
-              ))}
-            </Box>
+              )}
+            />
           )}
           <Box sx={{ mt: "12px" }}>
             <SectionHeader title="Nächste Termine" />

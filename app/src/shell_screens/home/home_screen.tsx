@@ -44,6 +44,7 @@ import { DiaryScreen } from "../../feature_screens/diary";
 import { HealthPlannerScreen } from "../../feature_screens/health_planner";
 import { useOpenWalkRecorder } from "../../feature_screens/walk_history";
 import { profileDogMeta } from "../profile_dog_meta";
+import { HomeDailyGoal } from "./daily_goal_card";
 
 type Screen = ComponentType<{ controller: AppControllerView }>;
 
@@ -172,6 +173,11 @@ export function HomeScreen({ controller }: { controller: AppControllerView }) {
           onTap={() => _push(HealthPlannerScreen)}
         />
       </Box>
+      {dog === null ? null : (
+        <Box sx={{ mt: "14px" }}>
+          <HomeDailyGoal controller={controller} />
+        </Box>
+      )}
       <Box sx={{ mt: "14px" }}>
         <_WalkStartCard narrow={narrow} onStart={openRecorder} />
       </Box>

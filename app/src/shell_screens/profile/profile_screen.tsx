@@ -34,6 +34,7 @@ import { MessageBanner } from "../../widgets";
 import { profileDogMeta } from "../profile_dog_meta";
 import { showChangePasswordDialog, showDeleteProfileDialog } from "./account_dialogs";
 import { showAddDogDialog } from "./add_dog_dialog";
+import { DailyGoalRow } from "./daily_goal_dialog";
 import { ProfileEditScreen } from "./profile_edit_screen";
 import {
   _ProfileIdentityCard,
@@ -314,6 +315,7 @@ export function ProfileScreen({ controller }: { controller: AppControllerView })
               title="Weiteren Hund hinzufügen"
               onTap={hasProfile && !busy ? () => void _showAddDogDialog() : null}
             />,
+            dog !== null ? <DailyGoalRow key="goal" controller={controller} dog={dog} /> : null,
             dogs.length > 1 ? (
               <_ProfileSettingsRow
                 key="switch"
