@@ -4,18 +4,18 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { Canvas } from "@napi-rs/canvas";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AccountSeed } from "../support/account_api";
 import { buildAppFor } from "../support/app_build";
 import { launchChromium, phoneViewport } from "../support/browser";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { repositoryRoot } from "../support/repository_root";
 import { serveStatic, type StaticServer } from "../support/static_server";
-import { journeyPassword, signUpToHome } from "../support/sign_up";
+import { journeyPassword, signInToHome, signUpToHome } from "../support/sign_up";
 import { screenshotDir, settledScreenshot } from "../support/screenshots";
 
 const password = journeyPassword;
 const newPassword = "noch-sichereres-Passwort-2";
-const email = "frieda@rovu.example";
 
 declare global {
   interface Window {
@@ -82,8 +82,9 @@ async function cameraPhoto(): Promise<Buffer> {
 
 /**
  * The profile tab in Chromium at phone size: the owner edits the profile, adds and switches
- * dogs, sets a photo, checks for updates, exports the data, changes the password and finally
- * deletes the account. The steps build on each other and run in order.
+ * dogs, sets a photo, checks for updates, exports the data, changes the password and deletes
+ * the account. Each test signs up an owner of its own on a device of its own; a second dog a test
+ * needs is put on the server over the API.
  */
 describe("profile", () => {
   let server: ReferenceServer;
@@ -93,6 +94,9 @@ describe("profile", () => {
   let browser: Browser;
   let device: BrowserContext;
   let page: Page;
+  /** The current test's owner. */
+  let email: string;
+  let owners = 0;
 
   beforeAll(async () => {
     server = await startReferenceServer();
@@ -104,10 +108,11 @@ describe("profile", () => {
     current = await serveStatic(currentDir);
     older = await serveStatic(olderDir);
     browser = await launchChromium();
-    device = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
-    await device.addInitScript(stubWebShare);
-    page = await device.newPage();
     await mkdir(screenshotDir, { recursive: true });
+  }, 240_000);
+
+  afterEach(async () => {
+    await device?.close();
   });
 
   afterAll(async () => {
@@ -143,6 +148,24 @@ describe("profile", () => {
     await page.setViewportSize(phoneViewport);
   }
 
+  /** A new device with the recording share sheet, and the next owner's address. */
+  async function newDevice(): Promise<void> {
+    device = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
+    await device.addInitScript(stubWebShare);
+    page = await device.newPage();
+    owners += 1;
+    email = `frieda${owners}@rovu.example`;
+  }
+
+  const owner = () => ({ url: current.url, name: "Frieda Beispiel", email, dog: "Emma" });
+
+  /** A new owner of Emma, signed up in the app on a new device, on the profile tab. */
+  async function newOwnerOnProfile(): Promise<void> {
+    await newDevice();
+    await signUpToHome(page, owner());
+    await openProfileTab(page);
+  }
+
   async function signIn(where: Page, secret: string): Promise<void> {
     await where.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
     await where.getByLabel("E-Mail-Adresse").fill(email);
@@ -156,14 +179,14 @@ describe("profile", () => {
   }
 
   it("signs up, names the dog and opens the profile tab", async () => {
-    await signUpToHome(page, { url: current.url, name: "Frieda Beispiel", email, dog: "Emma" });
-    await openProfileTab(page);
+    await newOwnerOnProfile();
     await shown().getByRole("heading", { name: "Emma" }).waitFor();
     await shown().getByText("Installiert: 0.1.0").waitFor();
     await fullShot("screen");
   });
 
   it("finds no update for the current build, and a new one for an older build", async () => {
+    await newOwnerOnProfile();
     await button(/^Nach Update suchen/).click();
     await expect.poll(() => button(/^Nach Update suchen/).textContent()).toContain("Aktuell");
     await visibleText("Deine App ist bereits aktuell.").waitFor();
@@ -184,6 +207,7 @@ describe("profile", () => {
   });
 
   it("edits the owner and the dog", async () => {
+    await newOwnerOnProfile();
     await button("Hundeprofil bearbeiten").click();
     await page.getByRole("heading", { level: 1, name: "Profil bearbeiten" }).waitFor();
     await shot("edit");
@@ -199,6 +223,7 @@ describe("profile", () => {
   });
 
   it("sets a photo scaled down from the camera's size", async () => {
+    await newOwnerOnProfile();
     const chooser = page.waitForEvent("filechooser");
     await button("Hundebild ändern").click();
     await (
@@ -214,6 +239,7 @@ describe("profile", () => {
   });
 
   it("adds a second dog and switches between them", async () => {
+    await newOwnerOnProfile();
     await button("Weiteren Hund hinzufügen").click();
     const adding = dialog("Weiteren Hund hinzufügen");
     await adding.waitFor();
@@ -234,6 +260,7 @@ describe("profile", () => {
   });
 
   it("shows the legal sheet and the licence page", async () => {
+    await newOwnerOnProfile();
     await button("Datenschutz & Regeln").click();
     const sheet = dialog("Rechtliches & Hilfe");
     await sheet.waitFor();
@@ -246,6 +273,12 @@ describe("profile", () => {
   });
 
   it("exports the data into the share sheet as a JSON file", async () => {
+    // An owner of Emma and Bruno, the second dog added before.
+    await newDevice();
+    const account = await AccountSeed.registerOwner(server.baseUrl, owner());
+    await account.addDog("Bruno", "Mischling");
+    await signInToHome(page, owner());
+    await openProfileTab(page);
     await button("Meine Daten exportieren").click();
     await expect.poll(() => page.evaluate(() => window.sharedExports.length)).toBe(1);
     const shared = (await page.evaluate(() => window.sharedExports))[0]!;
@@ -261,6 +294,7 @@ describe("profile", () => {
   });
 
   it("changes the password, signs out, and signs in with the new one", async () => {
+    await newOwnerOnProfile();
     await button("Passwort ändern").click();
     const changing = dialog("Passwort ändern");
     await changing.waitFor();
@@ -277,13 +311,14 @@ describe("profile", () => {
   });
 
   it("deletes the account: sign-in screen, no file of it left, no row on the server", async () => {
+    await newOwnerOnProfile();
     expect(await userRowsFor(server.dataDir, email)).toBe(1);
     expect((await opfsFiles(page)).some((file) => /account_\d+/.test(file))).toBe(true);
     await button("Konto dauerhaft löschen").click();
     const deleting = dialog("Profil löschen");
     await deleting.waitFor();
     await deleting.getByLabel("Bestätigung").fill("löschen");
-    await deleting.getByLabel("Aktuelles Passwort").fill(newPassword);
+    await deleting.getByLabel("Aktuelles Passwort").fill(password);
     await shot("delete");
     await button("Endgültig löschen", deleting).click();
     await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
