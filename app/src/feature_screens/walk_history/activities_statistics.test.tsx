@@ -2,6 +2,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
+import type { AppController } from "../../app_controller";
 import { DateTime, DogProfile, UserProfile, WalkRecord } from "../../models";
 import { renderApp } from "../../testing/render_app";
 import { HomeScreen } from "../../shell_screens/home";
@@ -34,9 +35,7 @@ const walks = [
   walk(DateTime.local(2025, 12, 20, 9, 0), 40, 2),
 ];
 
-function signedIn(
-  controller: Parameters<NonNullable<Parameters<typeof renderApp>[1]["prepare"]>>[0],
-) {
+function signedIn(controller: AppController) {
   controller.token = "t";
   controller.profile = new UserProfile({ id: 4, username: "Erna", email: "erna@rovu.de" });
   controller.dogs = [luna];
