@@ -84,8 +84,11 @@ export function decodePolylineCoordinates(text: string): Float64Array {
   let latitudeSum = 0;
   let longitudeSum = 0;
   // The steps of decodePolylineValue; values of one character, the common case for the small
-  // steps of a walk, are decoded right here. (The same loop decodes pairs and route points;
-  // each keeps its own copy, as a shared one with a callback per point is markedly slower.)
+  // steps of a walk, are decoded right here. The same loop decodes pairs and route points, and
+  // each keeps its own copy: a shared loop with a callback per point is markedly slower, and so
+  // is one that writes the whole units into a typed array the three outputs then read (pairs
+  // took a quarter to a third longer at 1,000 and 10,000 points, flat coordinates a sixth to
+  // two fifths, as measured against these copies). A change to one copy goes into all three.
   while (position < length) {
     let chunk = text.charCodeAt(position++) - 63;
     if (chunk < 32) {
@@ -127,6 +130,7 @@ export function decodePolylinePairs(text: string): [number, number][] {
   let position = 0;
   let latitudeSum = 0;
   let longitudeSum = 0;
+  // decodePolylineCoordinates' loop, copied for speed (see there).
   while (position < length) {
     let chunk = text.charCodeAt(position++) - 63;
     if (chunk < 32) {
@@ -170,6 +174,7 @@ function decodeRoutePoints(text: string, start: DateTime): RoutePoint[] {
   let position = 0;
   let latitudeSum = 0;
   let longitudeSum = 0;
+  // decodePolylineCoordinates' loop, copied for speed (see there).
   while (position < length) {
     let chunk = text.charCodeAt(position++) - 63;
     if (chunk < 32) {
