@@ -518,7 +518,8 @@ function _GpsSignalNotice({ view }: { view: RecorderView }) {
           <Typography
             variant="bodyMedium"
             component="p"
-            sx={{ fontWeight: 700, color: rovuColors.ink, minWidth: 0 }}
+            // Two lines of even length rather than one word left over.
+            sx={{ fontWeight: 700, color: rovuColors.ink, minWidth: 0, textWrap: "balance" }}
           >
             {notice}
           </Typography>

@@ -643,7 +643,9 @@ export class WalkRecorder {
 
   private changeGpsSignal(signal: GpsSignal | null): void {
     const changes = this.gpsSignalChange(signal);
-    if (changes.gpsSignal !== undefined) this.change(changes);
+    if (changes.gpsSignal === undefined) return;
+    // Without fixes nothing is known of the speed; the last fix's would stand still on screen.
+    this.change(signal === "lost" ? { ...changes, currentSpeedKmh: 0, isMoving: false } : changes);
   }
 
   /** The state change for a new GPS signal; a loss and its end also reach the alert. */

@@ -31,12 +31,21 @@ const view = (rig: RecorderRig) => rig.recorder.getView();
 describe("lost GPS signal while recording", () => {
   it("says so after 30 s without a fix, once back, and the walk's time runs on", async () => {
     const { rig, alert } = await recording();
+    rig.time.advance(10_000);
+    rig.fix({ ...northOf(frankfurt, 15), speed: 1.5 });
+    expect(view(rig).currentSpeedKmh).toBeCloseTo(5.4, 6);
     rig.time.advance(29_000);
     expect(view(rig).gpsSignal).toBe("ok");
     rig.time.advance(1_000);
-    expect(view(rig)).toMatchObject({ gpsSignal: "lost", isTracking: true, elapsedMs: 30_000 });
+    // The last fix's speed is no longer known.
+    expect(view(rig)).toMatchObject({
+      gpsSignal: "lost",
+      isTracking: true,
+      elapsedMs: 40_000,
+      currentSpeedKmh: 0,
+    });
     rig.time.advance(60_000);
-    expect(view(rig)).toMatchObject({ gpsSignal: "lost", elapsedMs: 90_000 });
+    expect(view(rig)).toMatchObject({ gpsSignal: "lost", elapsedMs: 100_000 });
     expect(alert.calls).toEqual(["lost"]);
 
     rig.fix({ ...northOf(frankfurt, 100) });
