@@ -2,13 +2,15 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AccountSeed } from "../support/account_api";
 import { buildAppFor } from "../support/app_build";
 import { launchChromium, phoneViewport } from "../support/browser";
 import { publishConsentVersion } from "../support/consent_versions";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { waitForServiceWorker } from "../support/service_worker";
 import { tickConsents } from "../support/consents";
+import { signInToHome } from "../support/sign_up";
 
 // Outside the repository: the screenshots are for looking at, not for keeping.
 const screenshotDir = "/tmp/rovu-screenshots";
@@ -17,25 +19,35 @@ const newerVersion = "2099-01-01";
 
 /**
  * A newcomer's way through the app in Chromium at phone size, against a reference server of its
- * own that also serves the app, as the web build is served. The steps build on each other and
- * run in order.
+ * own that also serves the app, as the web build is served. Each test has a device of its own;
+ * an account it needs from before is registered over the API.
  */
 describe("journeys", () => {
   let server: ReferenceServer;
   let appDir: string;
   let browser: Browser;
-  /** The device of the first person, kept across the steps. */
+  /** The current test's device. */
   let device: BrowserContext;
   let page: Page;
+  let owners = 0;
 
   beforeAll(async () => {
     appDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-app-"));
     server = await startReferenceServer({ appDist: appDir });
     await buildAppFor(server.baseUrl, {}, appDir);
     browser = await launchChromium();
+    await mkdir(screenshotDir, { recursive: true });
+  }, 240_000);
+
+  beforeEach(async () => {
     device = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
     page = await device.newPage();
-    await mkdir(screenshotDir, { recursive: true });
+  });
+
+  afterEach(async () => {
+    await device?.close();
+    // A test that failed with the server stopped leaves it running for the next one.
+    await server.start();
   });
 
   afterAll(async () => {
@@ -43,6 +55,16 @@ describe("journeys", () => {
     await server?.close();
     if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
   });
+
+  /** Jana with Bello, registered over the API, signed in on this test's device; her address. */
+  async function janaOnHome(): Promise<string> {
+    owners += 1;
+    const email = `jana${owners}@rovu.example`;
+    const owner = { url: server.baseUrl, name: "Jana Beispiel", email, dog: "Bello" };
+    await AccountSeed.registerOwner(server.baseUrl, owner);
+    await signInToHome(page, owner);
+    return email;
+  }
 
   const text = (where: Page, value: string | RegExp) => where.getByText(value).first();
   const button = (where: Page, name: string) => where.getByRole("button", { name, exact: true });
@@ -95,12 +117,13 @@ describe("journeys", () => {
   });
 
   it("signs out to sign-in and back in to the same dog", async () => {
+    const email = await janaOnHome();
     await button(page, "Profil").click();
     await button(page, "Abmelden").click();
     await text(page, "Du wurdest abgemeldet.").waitFor();
     await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
 
-    await signIn(page, "jana@rovu.example");
+    await signIn(page, email);
     await homeOf(page, "Bello").waitFor();
     await button(page, "Home").waitFor();
   });
@@ -137,8 +160,11 @@ describe("journeys", () => {
   });
 
   it("reopens from its own origin in the offline shell while the server is stopped", async () => {
+    await janaOnHome();
     const offline = "Offline-Modus: Deine zuletzt gespeicherten Daten bleiben verfügbar.";
-    // The installed worker keeps the app; the data comes from the device's encrypted cache.
+    // The installed worker keeps the app; the data comes from the device's encrypted cache,
+    // which the first refresh after the sign-in has filled.
+    await page.locator("[data-first-refresh='done']").waitFor({ state: "attached" });
     await waitForServiceWorker(page);
     await server.stop();
     try {
@@ -173,13 +199,12 @@ describe("journeys", () => {
   });
 
   it("ends on sign-in with the expiry message when the server rejects the token", async () => {
-    await page.reload();
-    await homeOf(page, "Bello").waitFor();
+    const email = await janaOnHome();
     // A password change on another device makes the server refuse every older token.
     const login = await fetch(`${server.baseUrl}/api/auth/login`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: "jana@rovu.example", password }),
+      body: JSON.stringify({ email, password }),
     });
     const { token } = (await login.json()) as { token: string };
     const changed = await fetch(`${server.baseUrl}/api/users/password`, {
