@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildAppFor } from "../support/app_build";
 import { launchPersistentChromium, phoneViewport } from "../support/browser";
 import { firstDogId, readAsAccount } from "../support/account_api";
@@ -13,7 +13,6 @@ import { screenshotDir, settledScreenshot } from "../support/screenshots";
 import { journeyPassword as password, signUpToHome } from "../support/sign_up";
 import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
 
-const email = "privat@rovu.example";
 const start = { latitude: 48.7758, longitude: 9.1829 };
 
 interface ServerWalk {
@@ -67,7 +66,8 @@ async function findTexts(folder: string, texts: readonly string[]): Promise<stri
  * What a person typed and walked stays nowhere in the browser once the account is deleted in
  * the app: the journey runs in Chromium on a profile folder of its own, against a reference
  * server that also serves the app, and then reads every file of that folder (HTTP cache, Local
- * Storage, IndexedDB, sessions, ...). The steps build on each other and run in order.
+ * Storage, IndexedDB, sessions, ...). Each test signs up an owner of its own in a browser profile
+ * of its own and does the steps it needs; the last one does them all before it looks.
  */
 describe("privacy of a deleted account in the browser", () => {
   const dogName = unique("Hund");
@@ -75,21 +75,55 @@ describe("privacy of a deleted account in the browser", () => {
   const diaryTitle = unique("Titel");
   const diaryText = unique("Tagebuch");
   const appointmentNotes = unique("Termin");
-  /** The text forms of a recorded route point, as the server gave them. */
-  const coordinates: string[] = [];
 
   let server: ReferenceServer;
   let appDir: string;
-  let profileDir: string;
-  let device: BrowserContext;
+  /** The current test's browser profile, its browser and page, and its owner. */
+  let profileDir: string | undefined;
+  let device: BrowserContext | undefined;
   let page: Page;
   let route: OverrideWalk;
+  let email: string;
+  let owners = 0;
 
   beforeAll(async () => {
     appDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-app-"));
-    profileDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-profile-"));
     server = await startReferenceServer({ appDist: appDir });
     await buildAppFor(server.baseUrl, {}, appDir);
+    await mkdir(screenshotDir, { recursive: true });
+  }, 240_000);
+
+  afterEach(async () => {
+    await device?.close();
+    device = undefined;
+    if (profileDir !== undefined) await rm(profileDir, { recursive: true, force: true });
+    profileDir = undefined;
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
+  });
+
+  const button = (name: string | RegExp, where: Page | Locator = page) =>
+    where.getByRole("button", { name, exact: typeof name === "string" });
+  const visibleText = (text: string | RegExp) =>
+    page.getByText(text).filter({ visible: true }).first();
+  const home = () => page.getByRole("heading", { name: `Hallo, ${dogName}` });
+
+  /** The account's walks as the server keeps them. */
+  async function serverWalks(): Promise<ServerWalk[]> {
+    const dogId = await firstDogId(server.baseUrl, email);
+    const answer = await readAsAccount(server.baseUrl, email, `/api/walks/${dogId}`);
+    return (answer as { walks: ServerWalk[] }).walks;
+  }
+
+  /**
+   * A browser on a new profile folder with its page clock, and on it a new owner who registers
+   * and names the dog; returns on home.
+   */
+  async function newOwnerInOwnProfile(): Promise<void> {
+    profileDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-profile-"));
     device = await launchPersistentChromium(profileDir, {
       viewport: phoneViewport,
       locale: "de-DE",
@@ -109,35 +143,17 @@ describe("privacy of a deleted account in the browser", () => {
       }),
       37.5,
     );
-    await mkdir(screenshotDir, { recursive: true });
-  }, 240_000);
-
-  afterAll(async () => {
-    await device?.close();
-    await server?.close();
-    if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
-    if (profileDir !== undefined) await rm(profileDir, { recursive: true, force: true });
-  });
-
-  const button = (name: string | RegExp, where: Page | Locator = page) =>
-    where.getByRole("button", { name, exact: typeof name === "string" });
-  const visibleText = (text: string | RegExp) =>
-    page.getByText(text).filter({ visible: true }).first();
-  const home = () => page.getByRole("heading", { name: `Hallo, ${dogName}` });
-
-  /** The account's walks as the server keeps them. */
-  async function serverWalks(): Promise<ServerWalk[]> {
-    const dogId = await firstDogId(server.baseUrl, email);
-    const answer = await readAsAccount(server.baseUrl, email, `/api/walks/${dogId}`);
-    return (answer as { walks: ServerWalk[] }).walks;
+    await page.clock.install();
+    owners += 1;
+    email = `privat${owners}@rovu.example`;
+    await signUpToHome(page, { url: server.baseUrl, name: "Privat Person", email, dog: dogName });
   }
 
-  it("registers and names the dog", async () => {
-    await page.clock.install();
-    await signUpToHome(page, { url: server.baseUrl, name: "Privat Person", email, dog: dogName });
-  });
-
-  it("records a short walk with a note", async () => {
+  /**
+   * From home, records a short walk with a note and back; the text forms of one of its route
+   * points as the server gave them.
+   */
+  async function recordWalkWithNote(): Promise<string[]> {
     await openRecorder(page);
     await startWalk(page, { disclosure: true });
     await route.walk(12);
@@ -150,12 +166,13 @@ describe("privacy of a deleted account in the browser", () => {
     const [walkOnServer] = await serverWalks();
     const point = walkOnServer?.route_points[6];
     expect(point).toBeDefined();
-    coordinates.push(String(point!.latitude), String(point!.longitude));
     await button("Zurück").click();
     await home().waitFor();
-  }, 120_000);
+    return [String(point!.latitude), String(point!.longitude)];
+  }
 
-  it("writes a diary entry", async () => {
+  /** From home, writes a diary entry and back. */
+  async function writeDiaryEntry(): Promise<void> {
     await button(/^Tagebuch/).click();
     await button("Eintrag").click();
     await page.getByLabel("Titel").fill(diaryTitle);
@@ -171,9 +188,10 @@ describe("privacy of a deleted account in the browser", () => {
       .toBe(0);
     await button("Zurück").click();
     await home().waitFor();
-  });
+  }
 
-  it("plans an appointment with notes and a reminder for tomorrow", async () => {
+  /** From home, plans an appointment with notes and a reminder ahead, and back. */
+  async function planAppointment({ withShot = false } = {}): Promise<void> {
     await button("Termine").click();
     await button("Termin").click();
     const editor = page.getByRole("dialog", { name: "Neuen Termin anlegen" });
@@ -184,7 +202,7 @@ describe("privacy of a deleted account in the browser", () => {
     await button("OK").click();
     await editor.getByLabel("Notizen").fill(appointmentNotes);
     // The label's move up is a transition: the shot takes it at its end.
-    await settledScreenshot(page, "privacy-appointment-editor");
+    if (withShot) await settledScreenshot(page, "privacy-appointment-editor");
     await button("Termin speichern", editor).click();
     await visibleText("Termin gespeichert").waitFor();
     await visibleText(/Erinnerung: .* Uhr/).waitFor();
@@ -192,9 +210,10 @@ describe("privacy of a deleted account in the browser", () => {
     expect(pending).toMatch(/"at":/);
     await button("Zurück").click();
     await home().waitFor();
-  });
+  }
 
-  it("deletes the account in the app", async () => {
+  /** From home, deletes the account in the app; the reminder and its text's key go with it. */
+  async function deleteAccount(): Promise<void> {
     await button("Profil").click();
     await page.getByRole("heading", { level: 1, name: "Profil" }).waitFor();
     await button("Konto dauerhaft löschen").click();
@@ -225,24 +244,57 @@ describe("privacy of a deleted account in the browser", () => {
         }),
     );
     expect(reminders).toEqual({ pending: null, keys: 0 });
+  }
+
+  it("registers and names the dog", async () => {
+    await newOwnerInOwnProfile();
+  });
+
+  it("records a short walk with a note", async () => {
+    await newOwnerInOwnProfile();
+    await recordWalkWithNote();
+  }, 120_000);
+
+  it("writes a diary entry", async () => {
+    await newOwnerInOwnProfile();
+    await writeDiaryEntry();
+  });
+
+  it("plans an appointment with notes and a reminder for tomorrow", async () => {
+    await newOwnerInOwnProfile();
+    await planAppointment({ withShot: true });
+  });
+
+  it("deletes the account in the app", async () => {
+    await newOwnerInOwnProfile();
+    await planAppointment();
+    await deleteAccount();
   });
 
   it("leaves none of its texts or route in any file of the closed browser's profile", async () => {
-    await device.close();
+    await newOwnerInOwnProfile();
+    const coordinates = await recordWalkWithNote();
+    await writeDiaryEntry();
+    await planAppointment();
+    await deleteAccount();
+
+    await device!.close();
+    device = undefined;
+    const folder = profileDir!;
     const texts = [dogName, walkNote, diaryTitle, diaryText, appointmentNotes, ...coordinates];
     expect(coordinates).toHaveLength(2);
 
     // The search itself finds a text in either form.
-    const probe = path.join(profileDir, "probe.bin");
+    const probe = path.join(folder, "probe.bin");
     await writeFile(probe, Buffer.concat([Buffer.of(0, 1), Buffer.from(dogName, "utf16le")]));
-    expect(await findTexts(profileDir, [dogName])).toEqual([`${dogName} (utf16le) in probe.bin`]);
+    expect(await findTexts(folder, [dogName])).toEqual([`${dogName} (utf16le) in probe.bin`]);
     await rm(probe);
 
-    expect(await findTexts(profileDir, texts)).toEqual([]);
+    expect(await findTexts(folder, texts)).toEqual([]);
     // Nor is any answer of the server's interface in the HTTP cache, where its body could lie
     // compressed: the entry's key holds its address.
     expect(
-      await findTexts(path.join(profileDir, "Default", "Cache"), [`${server.baseUrl}/api/`]),
+      await findTexts(path.join(folder, "Default", "Cache"), [`${server.baseUrl}/api/`]),
     ).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
