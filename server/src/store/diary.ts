@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { createOnce } from "./client_operations";
 
 export interface DiaryFields {
   title: string;
@@ -67,31 +68,26 @@ export function createDiaryEntry(
   fields: DiaryFields,
   now: Date,
 ): { entry: DiaryJson; created: boolean } {
-  return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO diary_entries (user_id, dog_id, client_op_id, title, content, occurred_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, client_op_id) DO NOTHING`,
-      )
-      .run(
-        userId,
-        dogId,
-        clientOpId,
-        fields.title,
-        fields.content,
-        fields.occurredAt,
-        now.toISOString(),
-      );
-    if (result.changes === 0 && clientOpId !== null) {
-      const row = db
-        .prepare("SELECT * FROM diary_entries WHERE user_id = ? AND client_op_id = ?")
-        .get(userId, clientOpId) as DiaryRow | undefined;
-      if (row !== undefined) return { entry: diaryJson(row), created: false };
-    }
-    const entry = findDiaryEntry(db, userId, Number(result.lastInsertRowid));
-    if (entry === undefined) throw new Error("The stored diary entry could not be read back.");
-    return { entry, created: true };
-  })();
+  const { value, created } = createOnce<DiaryRow, DiaryJson>(
+    db,
+    "diary_entries",
+    {
+      user_id: userId,
+      dog_id: dogId,
+      client_op_id: clientOpId,
+      title: fields.title,
+      content: fields.content,
+      occurred_at: fields.occurredAt,
+      created_at: now.toISOString(),
+    },
+    (id) => {
+      const entry = findDiaryEntry(db, userId, id);
+      if (entry === undefined) throw new Error("The stored diary entry could not be read back.");
+      return entry;
+    },
+    diaryJson,
+  );
+  return { entry: value, created };
 }
 
 export function updateDiaryEntry(

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { createOnce } from "./client_operations";
 
 export interface RoutePointJson {
   latitude: number;
@@ -153,12 +154,6 @@ export function findWalk(db: Database, userId: number, walkId: number): WalkRow 
     WalkRow | undefined;
 }
 
-function findByClientOp(db: Database, userId: number, clientOpId: string): WalkRow | undefined {
-  return db
-    .prepare("SELECT * FROM walks WHERE user_id = ? AND client_op_id = ?")
-    .get(userId, clientOpId) as WalkRow | undefined;
-}
-
 /**
  * Stores a walk, or finds the one stored before under the same client operation id (then
  * `created` is false and the stored walk is returned as it was). The unique index decides, so
@@ -172,49 +167,28 @@ export function createWalk(
   now: Date,
 ): { walk: WalkRow; created: boolean } {
   const time = now.toISOString();
-  return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO walks (user_id, dog_id, client_op_id, duration_minutes, distance_km, start_time, notes,
-           route_points, encoded_route, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, client_op_id) DO NOTHING`,
-      )
-      .run(
-        userId,
-        fields.dogId,
-        clientOpId,
-        fields.durationMinutes,
-        fields.distanceKm,
-        fields.startTime,
-        fields.notes,
-        fields.routePointsJson,
-        fields.encodedRoute,
-        time,
-        time,
-      );
-    if (result.changes === 0 && clientOpId !== null) {
-      const stored = findByClientOp(db, userId, clientOpId);
-      if (stored !== undefined) return { walk: stored, created: false };
-    }
-    if (result.changes !== 1) throw new Error("The walk was not stored.");
+  const columns = {
+    user_id: userId,
+    dog_id: fields.dogId,
+    client_op_id: clientOpId,
+    duration_minutes: fields.durationMinutes,
+    distance_km: fields.distanceKm,
+    start_time: fields.startTime,
+    notes: fields.notes,
+    route_points: fields.routePointsJson,
+    encoded_route: fields.encodedRoute,
+    created_at: time,
+    updated_at: time,
+  };
+  const { value, created } = createOnce<WalkRow, WalkRow>(
+    db,
+    "walks",
+    columns,
     // Built from what was just written rather than read back: the points are the large part.
-    const walk: WalkRow = {
-      id: Number(result.lastInsertRowid),
-      user_id: userId,
-      dog_id: fields.dogId,
-      client_op_id: clientOpId,
-      duration_minutes: fields.durationMinutes,
-      distance_km: fields.distanceKm,
-      start_time: fields.startTime,
-      notes: fields.notes,
-      route_points: fields.routePointsJson,
-      encoded_route: fields.encodedRoute,
-      created_at: time,
-      updated_at: time,
-    };
-    return { walk, created: true };
-  })();
+    (id) => ({ id, ...columns }),
+    (stored) => stored,
+  );
+  return { walk: value, created };
 }
 
 export function updateWalkNotes(
