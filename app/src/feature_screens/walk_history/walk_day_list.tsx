@@ -24,21 +24,11 @@ export function WalkDayList({
         const heading = walkDayHeading(group.day, today);
         return (
           <Box component="li" key={group.day} aria-label={heading} sx={{ listStyle: "none" }}>
-            <Box
-              sx={{
-                px: "6px",
-                mb: "8px",
-                display: "flex",
-                flexWrap: "wrap",
-                alignItems: "baseline",
-                columnGap: "10px",
-                justifyContent: "space-between",
-              }}
-            >
+            <Box sx={{ px: "6px", mb: "8px" }}>
               <Typography variant="titleSmall" component="h3">
                 {heading}
               </Typography>
-              <Typography variant="bodySmall" sx={{ color: rovuColors.mutedInk }}>
+              <Typography variant="bodySmall" sx={{ mt: "2px", color: rovuColors.mutedInk }}>
                 {walkTotalsLine(group.totals)}
               </Typography>
             </Box>

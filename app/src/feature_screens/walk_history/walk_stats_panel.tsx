@@ -43,7 +43,7 @@ export function WalkStatsPanel({
         <Typography variant="titleMedium" component="h3">
           Distanz pro Woche
         </Typography>
-        <Typography variant="bodySmall">Die letzten 8 Wochen, in Kilometern</Typography>
+        <Typography variant="bodySmall">Kilometer in den letzten 8 Kalenderwochen</Typography>
         <Box ref={chartBox} sx={{ mt: "8px", height: weekChartHeight }}>
           {width === null ? null : (
             <Suspense fallback={null}>

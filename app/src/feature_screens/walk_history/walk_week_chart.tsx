@@ -1,7 +1,7 @@
 import { scaleBand, scaleLinear } from "@visx/scale";
 import { Bar } from "@visx/shape";
 import { rovuColors } from "../../app_theme";
-import { formatCalendarWeek, formatDecimal } from "../../formatting";
+import { formatDecimal } from "../../formatting";
 import type { WeekTotals } from "../../walk_statistics";
 import { weekChartDescription } from "./walk_stats_texts";
 import { weekChartHeight } from "./walk_week_chart_size";
@@ -9,7 +9,10 @@ import { weekChartHeight } from "./walk_week_chart_size";
 const top = 24;
 const bottom = 30;
 
-/** The weeks' distances as bars, the current week (the last) in the accent colour. */
+/**
+ * The weeks' distances as bars over their calendar week numbers, the current week (the last) in
+ * the accent colour.
+ */
 export default function WalkWeekChart({
   weeks,
   width,
@@ -78,7 +81,7 @@ export default function WalkWeekChart({
               fontWeight={index === last ? 800 : 500}
               fill={index === last ? rovuColors.ink : rovuColors.mutedInk}
             >
-              {formatCalendarWeek(each.week)}
+              {each.week}
             </text>
           </g>
         );

@@ -4,6 +4,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import FlagRounded from "@mui/icons-material/FlagRounded";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
@@ -30,7 +31,15 @@ export function DailyGoalCard({
           background={progress.metToday ? rovuColors.bannerInfo : rovuColors.navigationIndicator}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", justifyContent: "space-between", gap: "8px" }}>
+          <Box
+            sx={{
+              display: "flex",
+              flexWrap: "wrap",
+              alignItems: "baseline",
+              justifyContent: "space-between",
+              columnGap: "8px",
+            }}
+          >
             <Typography variant="titleMedium" component="h2">
               Tagesziel
             </Typography>
@@ -57,6 +66,7 @@ export function DailyGoalCard({
             {goalStatusLine(progress)}
           </Typography>
         </Box>
+        <ChevronRightRounded aria-hidden sx={{ color: rovuColors.mutedInk }} />
       </CardActionArea>
     </Card>
   );
