@@ -11,6 +11,7 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { PlatformProvider, type Ui, UiHost, createUi } from "../../ui";
 import { openGassiTracker } from "./open_gassi_tracker";
 import { MemoryScreenWakeLock } from "../../platform/memory";
+import type { EditWalkNotes } from "./recorder_ports";
 import { FakeRecorderTime, frankfurt, northOf } from "./testing/recorder_kit";
 
 afterEach(cleanup);
@@ -32,6 +33,7 @@ interface Shown {
 /** The recorder opened as a page above an empty root, for a signed-in owner of Bello. */
 async function showRecorder(
   prepare: (controller: AppController, platform: MemoryPlatform) => void | Promise<void> = () => {},
+  options: { editWalkNotes?: EditWalkNotes } = {},
 ): Promise<Shown> {
   const { controller, platform } = await createHarness({ baseUrl: await closedPortUrl() });
   controller.profile = new UserProfile({ id: 3, username: "jana", email: "jana@rovu.example" });
@@ -53,7 +55,7 @@ async function showRecorder(
     </RovuThemeProvider>,
   );
   await act(async () => {
-    void openGassiTracker(ui, controller, { time, wakeLock });
+    void openGassiTracker(ui, controller, { time, wakeLock, ...options });
   });
   const settle = () =>
     act(async () => {
@@ -228,7 +230,7 @@ describe("GassiTrackerScreen", () => {
     expect(shown.platform.appLifecycle.listenerCount).toBe(listening - 1);
   });
 
-  it("saves the walk and offers sharing, which says that it comes soon", async () => {
+  it("saves the walk and shows its summary, whose sharing says that it comes soon", async () => {
     const shown = await showRecorder((_c, platform) => {
       void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
     });
@@ -236,16 +238,30 @@ describe("GassiTrackerScreen", () => {
     await shown.fix(0);
     await shown.advance(30_000);
     await shown.fix(60);
+    await shown.advance(15_000);
     expect(screen.getByText("0,06 km")).toBeTruthy();
     await click("Runde beenden");
-    // The send to the unreachable server fails over the network first; the snack bar says so.
+    // The send to the unreachable server fails over the network first; the summary says so.
+    const sheet = await screen.findByRole(
+      "dialog",
+      { name: "Runde gespeichert" },
+      { timeout: 3000 },
+    );
     expect(
-      await screen.findByText(
+      within(sheet).getByText(
         "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
-        {},
-        { timeout: 3000 },
       ),
     ).toBeTruthy();
+    const figures = within(sheet)
+      .getAllByRole("definition")
+      .map((value) => value.textContent);
+    // Time and moving time as the recorder had them, not the record's whole minute.
+    expect(figures).toEqual(["0,06 km", "00:00:45", "00:00:30", "08:20 / km", "7,2 km/h"]);
+    expect(within(sheet).getByText("Mit Bello")).toBeTruthy();
+    expect(within(sheet).getByText("Noch keine Notiz zu dieser Runde.")).toBeTruthy();
+    // Without a notes editor wired there is nothing to edit with.
+    expect(within(sheet).queryByRole("button", { name: "Notiz bearbeiten" })).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
     expect(
       screen.getByText("Route gespeichert. Tippe eine Runde an, um sie auf der Karte zu sehen."),
     ).toBeTruthy();
@@ -255,6 +271,61 @@ describe("GassiTrackerScreen", () => {
     await click("Teilen");
     await shown.advance(1_000);
     expect(await screen.findByText("Das Teilen von Runden ist bald verfügbar.")).toBeTruthy();
+  });
+
+  it("records a walk for two dogs and edits and deletes it for both from the summary", async () => {
+    const luna = new DogProfile({ id: 8, name: "Luna", breed: "Pudel" });
+    const edited: string[] = [];
+    const shown = await showRecorder(
+      (controller, platform) => {
+        controller.dogs = [dog, luna];
+        void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
+      },
+      {
+        editWalkNotes: async (notes) => {
+          edited.push(notes);
+          return "Am Main";
+        },
+      },
+    );
+    const bello = button("Bello");
+    expect(bello.getAttribute("aria-pressed")).toBe("true");
+    await click("Luna");
+    expect(button("Luna").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("Unterwegs mit Bello & Luna")).toBeTruthy();
+    await click("Gassi starten");
+    // Once the walk runs, its dogs are no longer chosen.
+    expect(screen.queryByRole("group", { name: "Wer kommt mit?" })).toBeNull();
+    await shown.fix(0);
+    await shown.advance(30_000);
+    await shown.fix(60);
+    await click("Runde beenden");
+
+    const sheet = await screen.findByRole(
+      "dialog",
+      { name: "Runde gespeichert" },
+      { timeout: 3000 },
+    );
+    expect(within(sheet).getByText("Mit Bello & Luna")).toBeTruthy();
+    expect(shown.controller.cachedWalks.map((walk) => walk.dogId).sort()).toEqual([7, 8]);
+    await click("Notiz bearbeiten");
+    await act(async () => shown.controller.cacheWriteQueue);
+    expect(edited).toEqual([""]);
+    expect(await within(sheet).findByText("Am Main")).toBeTruthy();
+    expect(shown.controller.cachedWalks.map((walk) => walk.notes)).toEqual(["Am Main", "Am Main"]);
+
+    await click("Runde löschen");
+    const confirm = screen.getByRole("dialog", { name: "Gassi-Runde löschen?" });
+    expect(
+      within(confirm).getByText(
+        "Die Runde wird bei Bello & Luna dauerhaft entfernt, mit Route, Statistiken und Notiz.",
+      ),
+    ).toBeTruthy();
+    await click("Löschen");
+    await act(async () => shown.controller.cacheWriteQueue);
+    expect(shown.controller.cachedWalks).toEqual([]);
+    expect(await screen.findByText("Offline-Runde gelöscht.")).toBeTruthy();
+    expect(screen.queryByRole("dialog", { name: "Runde gespeichert" })).toBeNull();
   });
 
   it.each([
@@ -316,7 +387,9 @@ describe("GassiTrackerScreen", () => {
     const shown = await showRecorder((_c, platform) => {
       void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
     });
-    const notice = () => screen.queryByTestId("gps-signal-notice")?.textContent ?? null;
+    // As read: the space kept from breaking before the dash is a space.
+    const notice = () =>
+      screen.queryByTestId("gps-signal-notice")?.textContent?.replace(/\s+/g, " ") ?? null;
     await click("Gassi starten");
     await shown.advance(1_000);
     await shown.fix(0);

@@ -521,7 +521,8 @@ function _GpsSignalNotice({ view }: { view: RecorderView }) {
             // Two lines of even length rather than one word left over.
             sx={{ fontWeight: 700, color: rovuColors.ink, minWidth: 0, textWrap: "balance" }}
           >
-            {notice}
+            {/* The dash ends the first line rather than starting the second. */}
+            {notice.replace(" – ", "\u00a0– ")}
           </Typography>
         </Box>
       )}
