@@ -68,11 +68,13 @@ export class AccountSeed {
 
   /**
    * Registers an account with the three confirmations over the API, as the registration form
-   * does, and names its first dog; the account signed in.
+   * does, and names its first dog (a Labrador, as the app presets; `dogFields` adds to it); the
+   * account signed in.
    */
   static async registerOwner(
     baseUrl: string,
     owner: { readonly name: string; readonly email: string; readonly dog: string },
+    dogFields: Readonly<Record<string, unknown>> = {},
   ): Promise<AccountSeed> {
     const policy = (await (await fetch(`${baseUrl}/api/auth/consent`)).json()) as {
       current_version: string;
@@ -94,7 +96,7 @@ export class AccountSeed {
       throw new Error(`Registering ${owner.email} failed: ${await registration.text()}`);
     }
     const seed = await AccountSeed.signIn(baseUrl, owner.email);
-    await seed.addDog(owner.dog);
+    await seed.addDog(owner.dog, undefined, dogFields);
     return seed;
   }
 
@@ -107,9 +109,13 @@ export class AccountSeed {
     return sendAsAccount(this.baseUrl, this.token, path, body, method);
   }
 
-  /** Adds a dog; its id. */
-  async addDog(name: string, breed = "Labrador Retriever"): Promise<number> {
-    return (await this.send("/api/dogs", { name, breed }))["id"] as number;
+  /** Adds a dog (`more` adds members such as its weight); its id. */
+  async addDog(
+    name: string,
+    breed = "Labrador Retriever",
+    more: Readonly<Record<string, unknown>> = {},
+  ): Promise<number> {
+    return (await this.send("/api/dogs", { name, breed, ...more }))["id"] as number;
   }
 
   /** The id of the account's first dog. */

@@ -1,13 +1,15 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AccountSeed } from "../support/account_api";
 import { buildAppFor } from "../support/app_build";
 import { axeViolations } from "../support/axe";
 import { launchChromium, phoneViewport } from "../support/browser";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { tickConsents } from "../support/consents";
+import { signInToHome } from "../support/sign_up";
 
 const screenshotDir = "/tmp/rovu-screenshots";
 const password = "sicheres-Passwort-1";
@@ -92,22 +94,32 @@ async function expectAccessibleLayout(page: Page): Promise<void> {
 /**
  * The touch targets, landmarks and names and the Android-like back of the signed-out and
  * signed-in screens, in Chromium at phone size against a reference server that also serves the
- * app. The steps build on each other and run in order.
+ * app. Each test has a device of its own; a signed-in one an owner registered over the API.
  */
 describe("accessibility", () => {
   let server: ReferenceServer;
   let appDir: string;
   let browser: Browser;
+  let device: BrowserContext;
   let page: Page;
+  let owners = 0;
 
   beforeAll(async () => {
     appDir = await mkdtemp(path.join(tmpdir(), "rovu-e2e-app-"));
     server = await startReferenceServer({ appDist: appDir });
     await buildAppFor(server.baseUrl, {}, appDir);
     browser = await launchChromium();
-    const device = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
-    page = await device.newPage();
     await mkdir(screenshotDir, { recursive: true });
+  }, 240_000);
+
+  beforeEach(async () => {
+    device = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
+    page = await device.newPage();
+    owners += 1;
+  });
+
+  afterEach(async () => {
+    await device?.close();
   });
 
   afterAll(async () => {
@@ -115,6 +127,15 @@ describe("accessibility", () => {
     await server?.close();
     if (appDir !== undefined) await rm(appDir, { recursive: true, force: true });
   });
+
+  const email = () => `jana${owners}@rovu.example`;
+
+  /** Jana with Bello (21.5 kg), registered over the API and signed in, on home. */
+  async function ownerOnHome(): Promise<void> {
+    const owner = { url: server.baseUrl, name: "Jana Beispiel", email: email(), dog: "Bello" };
+    await AccountSeed.registerOwner(server.baseUrl, owner, { weight: 21.5 });
+    await signInToHome(page, owner);
+  }
 
   const button = (name: string | RegExp) =>
     page.getByRole("button", { name, exact: typeof name === "string" });
@@ -147,8 +168,11 @@ describe("accessibility", () => {
   });
 
   it("has none on onboarding, home and its sheet", async () => {
+    await page.goto(server.baseUrl);
+    await button("Registrieren").click();
+    await page.getByText(/^Bedingungen und Datenschutz: \d{4}-\d{2}-\d{2}$/).waitFor();
     await page.getByLabel("Anzeigename").fill("Jana Beispiel");
-    await page.getByLabel("E-Mail-Adresse").fill("jana@rovu.example");
+    await page.getByLabel("E-Mail-Adresse").fill(email());
     await page.getByLabel("Passwort", { exact: true }).fill(password);
     await page.getByLabel("Passwort wiederholen", { exact: true }).fill(password);
     await tickConsents(page);
@@ -175,6 +199,7 @@ describe("accessibility", () => {
   });
 
   it.each(["Wiki", "Aktivitäten", "Profil", "Home"])("has none on the tab %s", async (tab) => {
+    await ownerOnHome();
     await button(tab).click();
     expect(await currentTab().textContent()).toBe(tab);
     await page.getByRole("tabpanel", { name: tab }).waitFor();
@@ -183,6 +208,7 @@ describe("accessibility", () => {
   });
 
   it("has none on the chat and the recorder", async () => {
+    await ownerOnHome();
     await button(/^Hunde-Chat/).click();
     await page.getByRole("heading", { level: 1, name: "Hunde-Chat" }).waitFor();
     await page.getByRole("textbox", { name: "Chat-Nachricht eingeben" }).fill("Hallo");
@@ -201,6 +227,7 @@ describe("accessibility", () => {
   });
 
   it("has none in the planner's day picker and time lists", async () => {
+    await ownerOnHome();
     await button("Termine").click();
     await button("Termin").click();
     const editor = page.getByRole("dialog", { name: "Neuen Termin anlegen" });
@@ -222,6 +249,7 @@ describe("accessibility", () => {
   });
 
   it("has none in the profile editor and the data export's own share sheet", async () => {
+    await ownerOnHome();
     await button("Profil").click();
     await button("Hundeprofil bearbeiten").click();
     await page.getByRole("heading", { level: 1, name: "Profil bearbeiten" }).waitFor();
@@ -261,6 +289,7 @@ describe("accessibility", () => {
   });
 
   it("goes back from a tab to home, and from home out of the app", async () => {
+    await ownerOnHome();
     for (const tab of ["Wiki", "Profil"]) {
       await button(tab).click();
       await page.goBack();
