@@ -250,3 +250,35 @@ describe("the unfinished walk of the account", () => {
     expect(restarted.recoverableTrackingSession?.elapsedSeconds).toBe(130);
   });
 });
+
+describe("the unfinished walk of several dogs", () => {
+  it("is restored with its dogs after a restart and saved for each of them offline", async () => {
+    const luna = new DogProfile({ id: 8, name: "Luna", breed: "Pudel" });
+    const harness = await offlineDevice(new AccountCacheSnapshot({ profile, dogs: [dog, luna] }));
+    const time = new FakeRecorderTime(start);
+    const rig = recorderRig({ controller: harness.controller, time });
+    rig.recorder.toggleCompanion(luna.id);
+    await rig.recorder.startOrResume();
+    await walkFor(rig, 60);
+    await trackingSessionSettled(harness.controller);
+
+    const restarted = await harness.restart();
+    await restarted.bootstrap();
+    expect(restarted.recoverableTrackingSession?.dogIds).toEqual([dog.id, luna.id]);
+    const restoredRig = recorderRig({ controller: restarted, time });
+    await restoredRig.recorder.restoreTrackingSession();
+    expect(restoredRig.recorder.getView().companionDogIds).toEqual([luna.id]);
+    await restoredRig.recorder.finishWalk();
+
+    const saved = restarted.cachedWalks;
+    expect(saved.map((walk) => walk.dogId)).toEqual([dog.id, luna.id]);
+    expect(new Set(saved.map((walk) => walk.clientOpId)).size).toBe(2);
+    expect(saved.every((walk) => restarted.pendingWalkIds.has(walk.id))).toBe(true);
+    expect(saved.map((walk) => walk.startTime.millisecondsSinceEpoch)).toEqual([
+      saved[0]!.startTime.millisecondsSinceEpoch,
+      saved[0]!.startTime.millisecondsSinceEpoch,
+    ]);
+    expect(restarted.recoverableTrackingSession).toBeNull();
+    expect(restoredRig.summaries[0]?.dogNames).toEqual(["Bello", "Luna"]);
+  });
+});

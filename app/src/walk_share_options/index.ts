@@ -4,6 +4,7 @@ export {
   type ShareWalkPrivatelyOptions,
 } from "./share_walk_privately";
 export {
+  joinDogNames,
   mapLine,
   remainingRouteLine,
   sharedRouteOf,

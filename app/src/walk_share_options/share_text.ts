@@ -23,11 +23,26 @@ export function sharedWalkOf(walk: WalkRecord, choice: WalkShareChoice): WalkRec
   });
 }
 
-/** The text handed to the share sheet, line by line as the receiving app shows it. */
-export function walkShareText(walk: WalkRecord, choice: WalkShareChoice): string {
+/** The dogs of a walk as one name: "Bruno", "Bruno & Luna", "Bruno, Luna & Max". */
+export function joinDogNames(names: readonly string[]): string {
+  const named = names.map((name) => name.trim()).filter((name) => name !== "");
+  if (named.length <= 1) return named[0] ?? "";
+  return `${named.slice(0, -1).join(", ")} & ${named.at(-1)!}`;
+}
+
+/**
+ * The text handed to the share sheet, line by line as the receiving app shows it. A walk of
+ * several dogs names them under the title.
+ */
+export function walkShareText(
+  walk: WalkRecord,
+  choice: WalkShareChoice,
+  dogNames: readonly string[] = [],
+): string {
   const sharedNotes = choice.notes ? walk.notes : "";
+  const together = dogNames.length > 1 ? `\nMit ${joinDogNames(dogNames)}` : "";
   let text =
-    `ROVU Gassi-Runde\nDatum: ${formatDateTime(walk.startTime, "dd.MM.yyyy")}` +
+    `ROVU Gassi-Runde${together}\nDatum: ${formatDateTime(walk.startTime, "dd.MM.yyyy")}` +
     `\nDauer: ${formatCount(walk.durationMinutes, "Minute", "Minuten")}` +
     `\nDistanz: ${formatDistanceKm(walk.distanceKm)}`;
   if (choice.hideEnds) {

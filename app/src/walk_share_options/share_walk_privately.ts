@@ -1,7 +1,7 @@
 import type { WalkRecord } from "../models";
 import type { Ui } from "../ui";
 import { shareWalkWithPreview, type WalkShareServices } from "../walk_share_preview";
-import { sharedWalkOf, walkShareText } from "./share_text";
+import { joinDogNames, sharedWalkOf, walkShareText } from "./share_text";
 import { showWalkShareDialog } from "./walk_share_dialog";
 
 export const shareFailedMessage = "Die Runde konnte nicht geteilt werden. Bitte erneut versuchen.";
@@ -12,6 +12,8 @@ export interface ShareWalkPrivatelyOptions {
   readonly services: WalkShareServices;
   readonly walk: WalkRecord;
   readonly dogName?: string | null;
+  /** All dogs of a walk saved for several: the image and the text name each of them. */
+  readonly dogNames?: readonly string[];
   /** Whether the calling screen is still shown; asked after every await. */
   readonly isMounted?: () => boolean;
 }
@@ -21,14 +23,14 @@ export interface ShareWalkPrivatelyOptions {
  * share sheet. Never fails: a failed share becomes a snack bar.
  */
 export async function shareWalkPrivately(options: ShareWalkPrivatelyOptions): Promise<void> {
-  const { ui, services, walk, dogName } = options;
+  const { ui, services, walk, dogName, dogNames = [] } = options;
   const isMounted = options.isMounted ?? (() => true);
   const choice = await showWalkShareDialog(ui, walk);
   if (choice === undefined || !isMounted()) return;
   try {
     await shareWalkWithPreview(services, {
-      dogName: dogName ?? null,
-      text: walkShareText(walk, choice),
+      dogName: dogNames.length > 0 ? joinDogNames(dogNames) : (dogName ?? null),
+      text: walkShareText(walk, choice, dogNames),
       walk: sharedWalkOf(walk, choice),
     });
   } catch (error) {

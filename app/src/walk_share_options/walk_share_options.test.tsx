@@ -9,7 +9,7 @@ import {
   solidTilePng,
 } from "../walk_share_preview/testing/canvas_backend.node";
 import { tileServer, walkOver } from "../walk_share_preview/testing/fixtures";
-import { mapLine, tooShortLine, walkShareText } from "./share_text";
+import { joinDogNames, mapLine, tooShortLine, walkShareText } from "./share_text";
 import { shareFailedMessage, shareWalkPrivately } from "./share_walk_privately";
 
 /** A straight walk of 4 km northwards with a point every 50 m. */
@@ -46,6 +46,18 @@ describe("share text", () => {
     ],
   ])("%s", (_name, choice, lines) => {
     expect(walkShareText(walk, choice).split("\n")).toEqual(lines);
+  });
+
+  it.each<[string[], string, string | null]>([
+    [[], "", null],
+    [["Bruno"], "Bruno", null],
+    [["Bruno", "Luna"], "Bruno & Luna", "Mit Bruno & Luna"],
+    [["Bruno", " Luna ", "Max"], "Bruno, Luna & Max", "Mit Bruno, Luna & Max"],
+  ])("names the dogs %j as %j, with the line %j under the title", (names, joined, line) => {
+    expect(joinDogNames(names)).toBe(joined);
+    const lines = walkShareText(walk, { hideEnds: false, notes: false }, names).split("\n");
+    expect(lines[0]).toBe("ROVU Gassi-Runde");
+    expect(lines[1]).toBe(line ?? "Datum: 05.03.2026");
   });
 
   it("has no note line for a walk without notes, even when notes were chosen", () => {

@@ -46,7 +46,10 @@ import { formatDistanceKm, formatDuration, formatPace, formatSpeedKmh } from "..
 import { recorderDialogs } from "./recorder_dialogs";
 import { GpsLossNotifier } from "./gps_loss_notification";
 import { RecorderMap, createRecorderCamera } from "./recorder_map";
-import type { RecorderTime, ScreenWakeLock, ShareWalk } from "./recorder_ports";
+import type { EditWalkNotes, RecorderTime, ScreenWakeLock, ShareWalk } from "./recorder_ports";
+import { RecorderDogChoice } from "./recorder_dog_choice";
+import { showWalkSummarySheet } from "./walk_summary_sheet";
+import { joinDogNames } from "../../walk_share_options";
 import {
   gpsPillText,
   gpsSignalNotice,
@@ -78,8 +81,10 @@ export type RecentWalksList = ComponentType<{
 
 export interface GassiTrackerScreenProps {
   readonly controller: AppControllerView;
-  /** The "Teilen" action after saving; until sharing is wired it only says it comes soon. */
+  /** The summary's "Teilen"; until sharing is wired it only says it comes soon. */
   readonly shareWalkPrivately?: ShareWalk;
+  /** The summary's notes editor; without it the summary offers no "Notiz bearbeiten". */
+  readonly editWalkNotes?: EditWalkNotes;
   /** The walk cards under "Letzte Runden"; a plain list until the walk cards are wired. */
   readonly recentWalksList?: RecentWalksList;
   /** The clock, timer and frames; the device's by default (tests pass a fake). */
@@ -113,6 +118,7 @@ export const deviceRecorderTime: RecorderTime = {
 export function GassiTrackerScreen({
   controller,
   shareWalkPrivately,
+  editWalkNotes,
   recentWalksList: RecentWalks = RecentWalksPlaceholder,
   time = deviceRecorderTime,
   wakeLock,
@@ -130,7 +136,11 @@ export function GassiTrackerScreen({
       camera,
       wakeLock: wakeLock ?? platform.screenWakeLock,
       time,
-      shareWalk: shareWalkPrivately ?? sharingComesSoon(ui),
+      showSummary: (summary) =>
+        void showWalkSummarySheet(ui, controller, summary, {
+          share: shareWalkPrivately ?? sharingComesSoon(ui),
+          ...(editWalkNotes === undefined ? {} : { editNotes: editWalkNotes }),
+        }),
       reportError: (error, context) => ui.errorReporter.reportError(error, context),
       gpsLossAlert: new GpsLossNotifier({
         scheduler: platform.notifications,
@@ -157,7 +167,13 @@ export function GassiTrackerScreen({
 
   usePopGuard(() => recorder.mayLeave());
   const view = useSyncExternalStore(recorder.subscribe, recorder.getView, recorder.getView);
-  const dogName = useControllerValue(controller, (c) => c.activeDog?.name ?? "deinem Hund");
+  const activeDog = useControllerValue(controller, (c) => c.activeDog);
+  const dogs = useControllerValue(controller, (c) => c.dogs);
+  const walkDogNames = [
+    ...(activeDog === null ? [] : [activeDog.name]),
+    ...dogs.filter((dog) => view.companionDogIds.includes(dog.id)).map((dog) => dog.name),
+  ];
+  const dogName = walkDogNames.length === 0 ? "deinem Hund" : joinDogNames(walkDogNames);
   const walks = useControllerValue(controller, (c) => c.walks);
   const width = useWindowWidth();
   const narrow = isNarrowLayout(width, textScaleFactor());
@@ -194,6 +210,16 @@ export function GassiTrackerScreen({
           onPause={run(() => recorder.pause())}
           onFinish={run(() => recorder.finishWalk())}
           onNotes={(notes) => recorder.setNotes(notes)}
+          dogChoice={
+            recorder.mayChooseDogs ? (
+              <RecorderDogChoice
+                dogs={dogs}
+                activeDogId={activeDog?.id ?? null}
+                companionDogIds={view.companionDogIds}
+                onToggle={(dogId) => recorder.toggleCompanion(dogId)}
+              />
+            ) : null
+          }
         />
         <Box sx={{ mt: "8px" }}>
           <SectionHeader title="Letzte Runden" />
@@ -309,6 +335,7 @@ function RecorderCard({
   onPause,
   onFinish,
   onNotes,
+  dogChoice,
 }: {
   view: RecorderView;
   dogName: string;
@@ -317,6 +344,8 @@ function RecorderCard({
   onPause: () => void;
   onFinish: () => void;
   onNotes: (notes: string) => void;
+  /** Before the start: the other dogs that may come along. */
+  dogChoice: ReactNode;
 }) {
   const [notesOpen, setNotesOpen] = useState(false);
   const elapsed = formatDuration(view.elapsedMs);
@@ -339,6 +368,7 @@ function RecorderCard({
       <Typography variant="titleMedium" component="h2" sx={{ color: rovuColors.mutedInk }}>
         Unterwegs mit {dogName}
       </Typography>
+      {dogChoice}
       {/* A timer, so that its name is allowed; timers are not read out as they change. */}
       <Typography
         component="p"

@@ -6,11 +6,14 @@ import type { GeoPoint } from "../../tracking_utils";
 /** What the recorder needs of the app controller. */
 export interface RecorderController {
   readonly activeDog: { readonly id: number; readonly name: string } | null;
+  /** The account's dogs, which may come along on the active dog's walk. */
+  readonly dogs: readonly { readonly id: number; readonly name: string }[];
   readonly errorMessage: string | null;
   readonly infoMessage: string | null;
   /** The stored unfinished walk of the active dog that may be restored, or none. */
   readonly recoverableTrackingSession: TrackingSessionSnapshot | null;
-  addWalk(walk: NewWalk): Promise<WalkRecord | null>;
+  /** Saves the walk for each of its dogs; the records, the active dog's first, or none. */
+  addWalkForDogs(walk: NewWalk): Promise<readonly WalkRecord[] | null>;
   saveTrackingSession(snapshot: TrackingSessionSnapshot): Promise<void>;
   clearTrackingSession(): Promise<void>;
 }
@@ -55,8 +58,28 @@ export interface RecorderTime {
   afterFrame(task: () => void): void;
 }
 
-/** Opens the private sharing of a saved walk. */
-export type ShareWalk = (walk: WalkRecord, dogName: string) => void;
+/** Opens the private sharing of a saved walk, naming each of its dogs. */
+export type ShareWalk = (walk: WalkRecord, dogNames: readonly string[]) => void;
+
+/** Asks for the walk's new notes: the trimmed text, or none when the person closed it. */
+export type EditWalkNotes = (notes: string) => Promise<string | undefined>;
+
+/** What the summary after a finished walk shows. */
+export interface WalkSummary {
+  /** The saved walk's records, one per dog, the active dog's first. */
+  readonly walks: readonly WalkRecord[];
+  /** The names of the walk's dogs, in the order of `walks`. */
+  readonly dogNames: readonly string[];
+  /** From the recorder at the end: a record keeps whole minutes and no moving time. */
+  readonly elapsedMs: number;
+  readonly movingTimeMs: number;
+  readonly distanceKm: number;
+  /** What the controller said when a record waits for the server (saved offline), else none. */
+  readonly offlineNote: string | null;
+}
+
+/** Shows the summary of a walk just saved. */
+export type ShowWalkSummary = (summary: WalkSummary) => void;
 
 /** Tells of a lost GPS signal beyond the screen (a notification while the app is not seen). */
 export interface GpsLossAlert {

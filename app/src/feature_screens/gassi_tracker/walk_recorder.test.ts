@@ -208,7 +208,7 @@ describe("coming back to the foreground", () => {
 });
 
 describe("finishing", () => {
-  it("hands the walk over, clears the snapshot, offers sharing and starts over", async () => {
+  it("hands the walk over, clears the snapshot, shows the summary and starts over", async () => {
     const controller = new FakeRecorderController();
     const rig = recorderRig({ controller });
     await rig.recorder.startOrResume();
@@ -222,10 +222,17 @@ describe("finishing", () => {
     expect(controller.walks[0]).toMatchObject({ notes: "entspannt", durationMinutes: 1 });
     expect(controller.walks[0]?.routePoints).toHaveLength(2);
     expect(controller.session).toBeNull();
-    const saved = rig.snackBars.at(-1);
-    expect(saved).toMatchObject({ message: "Runde gespeichert", durationMs: null });
-    saved?.action?.onPress();
-    expect(rig.shared.map((share) => share.dogName)).toEqual(["Bello"]);
+    expect(rig.snackBars).toEqual([]);
+    expect(rig.summaries).toHaveLength(1);
+    const summary = rig.summaries[0]!;
+    expect(summary).toMatchObject({
+      dogNames: ["Bello"],
+      elapsedMs: 30_000,
+      movingTimeMs: 30_000,
+      offlineNote: null,
+    });
+    expect(summary.distanceKm).toBeCloseTo(0.06, 2);
+    expect(summary.walks.map((walk) => walk.dogId)).toEqual([7]);
     expect(view(rig)).toMatchObject({
       elapsedMs: 0,
       pointCount: 0,
@@ -279,22 +286,20 @@ describe("finishing", () => {
     controller.clearFailure = null;
     await rig.recorder.finishWalk();
     expect(controller.walks).toHaveLength(1);
-    expect(rig.snackBars.at(-1)?.message).toBe("Runde gespeichert");
+    expect(rig.summaries).toHaveLength(1);
     expect(view(rig).elapsedMs).toBe(0);
   });
 
-  it("says in the saved snack bar when the walk waits for the server", async () => {
+  it("says in the summary when the walk waits for the server", async () => {
     const controller = new FakeRecorderController();
     controller.addWalkResult = "savedOffline";
     const rig = recorderRig({ controller });
     await rig.recorder.startOrResume();
     rig.time.advance(61_000);
     await rig.recorder.finishWalk();
-    expect(rig.snackBars.at(-1)).toMatchObject({
-      message: "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
-      durationMs: null,
-      action: { label: "Teilen" },
-    });
+    expect(rig.summaries.at(-1)?.offlineNote).toBe(
+      "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
+    );
   });
 
   it.each([
@@ -309,9 +314,9 @@ describe("finishing", () => {
       const rig = recorderRig({ controller });
       await rig.recorder.startOrResume();
       rig.time.advance(61_000);
-      const addWalk = controller.addWalk.bind(controller);
+      const addWalk = controller.addWalkForDogs.bind(controller);
       let handOver: () => void = () => {};
-      controller.addWalk = (walk) =>
+      controller.addWalkForDogs = (walk) =>
         new Promise((resolve) => {
           handOver = () => resolve(addWalk(walk));
         });
@@ -325,6 +330,7 @@ describe("finishing", () => {
       // A walk the controller did not take stays in the snapshot, or it would be lost.
       expect(controller.session?.elapsedSeconds ?? null).toBe(snapshotSeconds);
       expect(rig.snackBars).toEqual([]);
+      expect(rig.summaries).toEqual([]);
     },
   );
 
@@ -333,9 +339,9 @@ describe("finishing", () => {
     const rig = recorderRig({ controller });
     await rig.recorder.startOrResume();
     rig.time.advance(61_000);
-    const addWalk = controller.addWalk.bind(controller);
+    const addWalk = controller.addWalkForDogs.bind(controller);
     const waiting: (() => void)[] = [];
-    controller.addWalk = (walk) =>
+    controller.addWalkForDogs = (walk) =>
       new Promise((resolve) => waiting.push(() => resolve(addWalk(walk))));
     const first = rig.recorder.finishWalk();
     await rig.settle();
@@ -344,7 +350,7 @@ describe("finishing", () => {
     for (const handOver of waiting) handOver();
     await Promise.all([first, second]);
     expect(controller.walks).toHaveLength(1);
-    expect(rig.snackBars.map((each) => each.message)).toEqual(["Runde gespeichert"]);
+    expect(rig.summaries).toHaveLength(1);
   });
 
   it("does nothing with neither time nor points", async () => {
@@ -378,7 +384,7 @@ describe("starting", () => {
       busy: async (rig: RecorderRig, controller: FakeRecorderController) => {
         await rig.recorder.startOrResume();
         rig.time.advance(5_000);
-        controller.addWalk = () => new Promise(() => {});
+        controller.addWalkForDogs = () => new Promise(() => {});
         void rig.recorder.finishWalk();
         await rig.settle();
       },
@@ -730,7 +736,7 @@ describe("leaving", () => {
     release();
     await starting;
     rig.time.advance(5_000);
-    controller.addWalk = () => new Promise(() => {});
+    controller.addWalkForDogs = () => new Promise(() => {});
     void rig.recorder.finishWalk();
     await rig.settle();
     expect(view(rig).isSaving).toBe(true);
@@ -752,5 +758,60 @@ describe("wake lock", () => {
     await rig.recorder.startOrResume();
     rig.recorder.close();
     expect(rig.wakeLock).toMatchObject({ held: false, acquisitions: 3 });
+  });
+});
+
+describe("a walk for several dogs", () => {
+  async function walkOf(rig: RecorderRig): Promise<void> {
+    await rig.recorder.startOrResume();
+    rig.fix({ ...frankfurt });
+    rig.time.advance(30_000);
+    rig.fix({ ...northOf(frankfurt, 60) });
+  }
+
+  it("takes the dogs chosen before the start into the snapshot, the walk and the summary", async () => {
+    const controller = new FakeRecorderController();
+    controller.dogs.push({ id: 9, name: "Max" });
+    const rig = recorderRig({ controller });
+    rig.recorder.toggleCompanion(9);
+    rig.recorder.toggleCompanion(8);
+    rig.recorder.toggleCompanion(9);
+    // The active dog is always in it.
+    rig.recorder.toggleCompanion(7);
+    expect(view(rig).companionDogIds).toEqual([8]);
+    await walkOf(rig);
+    expect(controller.session?.dogIds).toEqual([7, 8]);
+    // Once started the dogs stay as they are.
+    rig.recorder.toggleCompanion(9);
+    expect(view(rig).companionDogIds).toEqual([8]);
+
+    await rig.recorder.finishWalk();
+    expect(controller.walks[0]?.dogIds).toEqual([7, 8]);
+    expect(rig.summaries[0]?.dogNames).toEqual(["Bello", "Luna"]);
+    expect(rig.summaries[0]?.walks.map((walk) => walk.dogId)).toEqual([7, 8]);
+    // The next walk starts with the same company.
+    expect(view(rig).companionDogIds).toEqual([8]);
+  });
+
+  it.each<[string, number[] | undefined, number[], number[]]>([
+    ["with its dogs", [7, 8], [8], [7, 8]],
+    ["written before walks had several dogs", undefined, [], [7]],
+    ["with a dog no longer on the account", [7, 12], [12], [7]],
+  ])("restores a walk %s", async (_case, dogIds, companions, saved) => {
+    const controller = new FakeRecorderController();
+    controller.session = new TrackingSessionSnapshot({
+      dogId: 7,
+      ...(dogIds === undefined ? {} : { dogIds }),
+      startedAt: start.addSeconds(-120),
+      elapsedSeconds: 95,
+      movingSeconds: 30,
+      distanceKm: 0.06,
+      wasRunning: false,
+    });
+    const rig = recorderRig({ controller });
+    await rig.recorder.restoreTrackingSession();
+    expect(view(rig).companionDogIds).toEqual(companions);
+    await rig.recorder.finishWalk();
+    expect(controller.walks[0]?.dogIds).toEqual(saved);
   });
 });

@@ -14,7 +14,7 @@ import type {
   RecorderSnackBar,
   RecorderTime,
   ScreenWakeLock,
-  ShareWalk,
+  ShowWalkSummary,
 } from "./recorder_ports";
 
 /** Set once the user has accepted the location disclosure; never removed here. */
@@ -32,8 +32,10 @@ export interface RecorderView {
   readonly isTracking: boolean;
   readonly isStarting: boolean;
   readonly isSaving: boolean;
-  /** A finish already handed this walk to the controller; a later step failed. */
-  readonly savedWalk: WalkRecord | null;
+  /** A finish already handed this walk (its records) to the controller; a later step failed. */
+  readonly savedWalk: readonly WalkRecord[] | null;
+  /** The account's other dogs that come along, besides the active dog. */
+  readonly companionDogIds: readonly number[];
   readonly isMoving: boolean;
   readonly followRoute: boolean;
   readonly distanceKm: number;
@@ -69,7 +71,7 @@ export interface WalkRecorderServices {
   /** None where recording goes on with the screen off (Android's foreground service). */
   readonly wakeLock: ScreenWakeLock | null;
   readonly time: RecorderTime;
-  readonly shareWalk: ShareWalk;
+  readonly showSummary: ShowWalkSummary;
   /** Failures nobody waits for (a debounced snapshot write, a camera move). */
   readonly reportError: (error: unknown, context: string) => void;
   /** Tells of a lost GPS signal beyond the screen; none where the screen alone says it. */
@@ -82,7 +84,8 @@ interface MutableState {
   isTracking: boolean;
   isStarting: boolean;
   isSaving: boolean;
-  savedWalk: WalkRecord | null;
+  savedWalk: readonly WalkRecord[] | null;
+  companionDogIds: readonly number[];
   isMoving: boolean;
   followRoute: boolean;
   distanceKm: number;
@@ -103,6 +106,7 @@ const initialState = (): MutableState => ({
   isStarting: false,
   isSaving: false,
   savedWalk: null,
+  companionDogIds: [],
   isMoving: false,
   followRoute: true,
   distanceKm: 0,
@@ -159,6 +163,23 @@ export class WalkRecorder {
     this.change({ notes });
   }
 
+  /** Whether the dogs of the walk may still be chosen: only before it starts. */
+  get mayChooseDogs(): boolean {
+    const { elapsedMs, isTracking, isStarting, isSaving } = this.state;
+    return elapsedMs === 0 && this.points.length === 0 && !isTracking && !isStarting && !isSaving;
+  }
+
+  /** Adds another dog of the account to the walk, or takes it out again; the active dog stays. */
+  toggleCompanion(dogId: number): void {
+    if (!this.mayChooseDogs || dogId === this.services.controller.activeDog?.id) return;
+    const chosen = this.state.companionDogIds;
+    this.change({
+      companionDogIds: chosen.includes(dogId)
+        ? chosen.filter((id) => id !== dogId)
+        : [...chosen, dogId],
+    });
+  }
+
   /** Back navigation is refused while recording, starting or saving. */
   mayLeave(): boolean {
     const { isTracking, isSaving, isStarting } = this.state;
@@ -192,6 +213,7 @@ export class WalkRecorder {
       movingTimeMs: snapshot.movingSeconds * 1000,
       distanceKm: snapshot.distanceKm,
       notes: snapshot.notes,
+      companionDogIds: snapshot.dogIds.filter((id) => id !== snapshot.dogId),
       ...(last === undefined
         ? {}
         : { currentPosition: geoPointOf(last), gpsAccuracyMeters: last.accuracyMeters }),
@@ -516,12 +538,13 @@ export class WalkRecorder {
     const { controller } = this.services;
     if (this.state.savedWalk === null) {
       const { elapsedMs, notes, startedAt, distanceKm } = this.state;
-      const saved = await controller.addWalk({
+      const saved = await controller.addWalkForDogs({
         durationMinutes: Math.trunc(elapsedMs / 60_000) || 1,
         notes: notes.trim(),
         routePoints: [...this.points],
         startedAt,
         distanceKm,
+        dogIds: this.walkDogIds(),
       });
       if (this.closed) {
         // The screen went during the hand-over: the saved walk must not come back as an
@@ -532,8 +555,8 @@ export class WalkRecorder {
       this.change({ savedWalk: saved });
     }
 
-    const walk = this.state.savedWalk;
-    if (walk === null) {
+    const walks = this.state.savedWalk;
+    if (walks === null || walks.length === 0) {
       this.services.showSnackBar({
         message: controller.errorMessage ?? "Runde konnte noch nicht gespeichert werden.",
       });
@@ -541,22 +564,26 @@ export class WalkRecorder {
     }
     await controller.clearTrackingSession();
     if (this.closed) return;
-    const dogName = controller.activeDog?.name ?? "";
-    this.services.showSnackBar({
-      // A walk still waiting for the server says so here: the recorder shows no banner, and
-      // the controller's note stays with this page.
-      message:
-        walk.pendingSync && controller.infoMessage !== null
-          ? controller.infoMessage
-          : "Runde gespeichert",
-      durationMs: null,
-      action: { label: "Teilen", onPress: () => this.services.shareWalk(walk, dogName) },
+    const names = new Map(controller.dogs.map((dog) => [dog.id, dog.name]));
+    const { elapsedMs, movingTimeMs, distanceKm, companionDogIds } = this.state;
+    this.services.showSummary({
+      walks,
+      dogNames: walks.map(
+        (walk) => names.get(walk.dogId) ?? controller.activeDog?.name ?? "deinem Hund",
+      ),
+      elapsedMs,
+      movingTimeMs,
+      distanceKm,
+      // A walk still waiting for the server says so there: the recorder shows no banner.
+      offlineNote: walks.some((walk) => walk.pendingSync) ? controller.infoMessage : null,
     });
     this.clearRoute();
     this.elapsedBeforeRunMs = 0;
     this.runningSince = null;
     this.change({
       ...initialState(),
+      // The same dogs are likely to come along on the next walk.
+      companionDogIds,
       followRoute: this.state.followRoute,
       isSaving: this.state.isSaving,
       statusMessage: "Route gespeichert. Tippe eine Runde an, um sie auf der Karte zu sehen.",
@@ -604,6 +631,7 @@ export class WalkRecorder {
     this.lastPersistAt = now;
     const snapshot = new TrackingSessionSnapshot({
       dogId: dog.id,
+      dogIds: this.walkDogIds(),
       startedAt: startedAt ?? now.addMilliseconds(-elapsedMs),
       elapsedSeconds: Math.trunc(elapsedMs / 1000),
       movingSeconds: Math.trunc(movingTimeMs / 1000),
@@ -614,6 +642,14 @@ export class WalkRecorder {
       updatedAt: now,
     });
     await this.services.controller.saveTrackingSession(snapshot);
+  }
+
+  /** The walk's dogs: the active one first, then the companions still on the account. */
+  private walkDogIds(): number[] {
+    const { activeDog, dogs } = this.services.controller;
+    const onAccount = new Set(dogs.map((dog) => dog.id));
+    const companions = this.state.companionDogIds.filter((id) => onAccount.has(id));
+    return activeDog === null ? companions : [activeDog.id, ...companions];
   }
 
   /** Moves the camera to the position, or fits the route, after the next frame. */

@@ -31,12 +31,15 @@ const offlineSaved = "Gassi-Runde ist sicher offline gespeichert und wird späte
 function failingDuring(
   controller: AppController,
   platform: MemoryPlatform,
-  operation: "addWalk" | "clearTrackingSession",
+  operation: "addWalkForDogs" | "clearTrackingSession",
 ): RecorderController & { fail: boolean } {
   const wrapped = {
     fail: true,
     get activeDog() {
       return controller.activeDog;
+    },
+    get dogs() {
+      return controller.dogs;
     },
     get errorMessage() {
       return controller.errorMessage;
@@ -47,7 +50,7 @@ function failingDuring(
     get recoverableTrackingSession() {
       return controller.recoverableTrackingSession;
     },
-    addWalk: controller.addWalk.bind(controller),
+    addWalkForDogs: controller.addWalkForDogs.bind(controller),
     saveTrackingSession: controller.saveTrackingSession.bind(controller),
     clearTrackingSession: controller.clearTrackingSession.bind(controller),
   };
@@ -93,11 +96,11 @@ describe("finishing through the app controller", () => {
     expect(controller.infoMessage).toBe(offlineSaved);
     expect(controller.recoverableTrackingSession).toBeNull();
     expect(await platform.fileSystem.exists(journalFile)).toBe(false);
-    // The recorder has no banner: its snack bar tells that the walk waits for the server.
-    expect(rig.snackBars.at(-1)?.message).toBe(offlineSaved);
+    // The recorder has no banner: its summary tells that the walk waits for the server.
+    expect(rig.summaries.at(-1)?.offlineNote).toBe(offlineSaved);
   });
 
-  it.each(["addWalk", "clearTrackingSession"] as const)(
+  it.each(["addWalkForDogs", "clearTrackingSession"] as const)(
     "a failed cache write in %s shows the message, and the retry saves the walk once",
     async (operation) => {
       const { controller, platform } = await offlineController();
@@ -123,7 +126,7 @@ describe("finishing through the app controller", () => {
       expect(controller.pendingWalkIds.size).toBe(1);
       expect(controller.recoverableTrackingSession).toBeNull();
       expect(await platform.fileSystem.exists(journalFile)).toBe(false);
-      expect(rig.snackBars.at(-1)?.message).toBe(offlineSaved);
+      expect(rig.summaries.at(-1)?.offlineNote).toBe(offlineSaved);
     },
   );
 

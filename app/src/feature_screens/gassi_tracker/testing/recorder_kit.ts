@@ -12,6 +12,7 @@ import type {
   RecorderSnackBar,
   RecorderTime,
   ResumeChoice,
+  WalkSummary,
 } from "../recorder_ports";
 import { MemoryScreenWakeLock } from "../../../platform/memory";
 import { WalkRecorder } from "../walk_recorder";
@@ -83,6 +84,10 @@ export class FakeRecorderTime implements RecorderTime {
  */
 export class FakeRecorderController implements RecorderController {
   activeDog: { id: number; name: string } | null = { id: 7, name: "Bello" };
+  dogs: { id: number; name: string }[] = [
+    { id: 7, name: "Bello" },
+    { id: 8, name: "Luna" },
+  ];
   errorMessage: string | null = null;
   infoMessage: string | null = null;
   session: TrackingSessionSnapshot | null = null;
@@ -101,7 +106,7 @@ export class FakeRecorderController implements RecorderController {
     return session.dogId === this.activeDog.id && session.canResume ? session : null;
   }
 
-  async addWalk(walk: NewWalk): Promise<WalkRecord | null> {
+  async addWalkForDogs(walk: NewWalk): Promise<readonly WalkRecord[] | null> {
     if (this.addWalkResult === "none") return null;
     if (this.addWalkResult instanceof Error) throw this.addWalkResult;
     this.walks.push(walk);
@@ -109,16 +114,20 @@ export class FakeRecorderController implements RecorderController {
       this.addWalkResult === "savedOffline"
         ? "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert."
         : "Gassi-Runde gespeichert und synchronisiert";
-    return new WalkRecord({
-      id: -this.walks.length,
-      dogId: this.activeDog?.id ?? 0,
-      durationMinutes: walk.durationMinutes,
-      distanceKm: walk.distanceKm,
-      notes: walk.notes,
-      startTime: walk.startedAt ?? DateTime.now(),
-      routePoints: walk.routePoints,
-      pendingSync: this.addWalkResult === "savedOffline",
-    });
+    const dogIds = walk.dogIds ?? [this.activeDog?.id ?? 0];
+    return dogIds.map(
+      (dogId, index) =>
+        new WalkRecord({
+          id: -this.walks.length * 10 - index,
+          dogId,
+          durationMinutes: walk.durationMinutes,
+          distanceKm: walk.distanceKm,
+          notes: walk.notes,
+          startTime: walk.startedAt ?? DateTime.now(),
+          routePoints: walk.routePoints,
+          pendingSync: this.addWalkResult === "savedOffline",
+        }),
+    );
   }
 
   async saveTrackingSession(snapshot: TrackingSessionSnapshot): Promise<void> {
@@ -184,7 +193,8 @@ export interface RecorderRig {
   readonly camera: RecordingCamera;
   readonly wakeLock: MemoryScreenWakeLock;
   readonly snackBars: RecorderSnackBar[];
-  readonly shared: { walk: WalkRecord; dogName: string }[];
+  /** The summaries shown after finished walks. */
+  readonly summaries: WalkSummary[];
   readonly reported: unknown[];
   /** Pushes a fix to the running watch, stamped with the fake clock unless given. */
   fix(fix: Partial<LocationFix> & { latitude: number; longitude: number }): void;
@@ -212,7 +222,7 @@ export function recorderRig(
   const camera = new RecordingCamera();
   const wakeLock = new MemoryScreenWakeLock();
   const snackBars: RecorderSnackBar[] = [];
-  const shared: { walk: WalkRecord; dogName: string }[] = [];
+  const summaries: WalkSummary[] = [];
   const reported: unknown[] = [];
   const recorder = new WalkRecorder({
     controller,
@@ -223,7 +233,7 @@ export function recorderRig(
     camera,
     wakeLock,
     time,
-    shareWalk: (walk, dogName) => shared.push({ walk, dogName }),
+    showSummary: (summary) => summaries.push(summary),
     reportError: (error) => reported.push(error),
     gpsLossAlert: options.gpsLossAlert ?? null,
   });
@@ -237,7 +247,7 @@ export function recorderRig(
     camera,
     wakeLock,
     snackBars,
-    shared,
+    summaries,
     reported,
     fix: (fix) => location.pushFix({ accuracy: 5, speed: null, timestamp: time.nowMillis, ...fix }),
     settle: async () => {
