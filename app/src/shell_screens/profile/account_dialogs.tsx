@@ -1,13 +1,10 @@
 import { useState } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import TextField from "@mui/material/TextField";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import { type RouteHandle, type Ui, useMounted, useUi } from "../../ui";
+import { DialogForm, textFirstSx } from "./dialog_form";
 import { isDeleteConfirmation, passwordDialogError } from "./profile_forms";
 
 // Passwords are typed, never filled in or "corrected" by the keyboard.
@@ -62,31 +59,16 @@ function ChangePasswordForm({
   );
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
-      sx={{ display: "contents" }}
+    <DialogForm
+      onSubmit={() => void save()}
+      onCancel={() => route.pop(false)}
+      submitLabel="Speichern"
+      busy={saving}
     >
-      <DialogContent
-        sx={{ display: "flex", flexDirection: "column", gap: "16px", "&&": { pt: "8px" } }}
-      >
-        {field("Aktuelles Passwort", current, setCurrent)}
-        {field("Neues Passwort", next, setNext)}
-        {field("Neues Passwort wiederholen", repeated, setRepeated)}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" disabled={saving} onClick={() => route.pop(false)}>
-          Abbrechen
-        </Button>
-        <Button variant="filled" type="submit" disabled={saving}>
-          Speichern
-        </Button>
-      </DialogActions>
-    </Box>
+      {field("Aktuelles Passwort", current, setCurrent)}
+      {field("Neues Passwort", next, setNext)}
+      {field("Neues Passwort wiederholen", repeated, setRepeated)}
+    </DialogForm>
   );
 }
 
@@ -108,49 +90,37 @@ function DeleteProfileForm({ route }: { route: RouteHandle<string> }) {
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        confirm();
-      }}
-      sx={{ display: "contents" }}
+    <DialogForm
+      onSubmit={confirm}
+      onCancel={() => route.pop()}
+      submitLabel="Endgültig löschen"
+      submitSx={{ backgroundColor: rovuColors.error }}
+      contentSx={textFirstSx}
     >
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-        <DialogContentText sx={{ color: rovuColors.ink }}>
-          Damit werden Konto, Hunde, Runden, Termine und Chat-Zuordnung entfernt.
-        </DialogContentText>
-        <DialogContentText sx={{ color: rovuColors.ink, fontWeight: 700 }}>
-          Tippe LÖSCHEN zur Bestätigung ein.
-        </DialogContentText>
-        <TextField
-          label="Aktuelles Passwort"
-          type="password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          autoComplete="current-password"
-          slotProps={{ htmlInput: plainInput }}
-        />
-        <TextField
-          label="Bestätigung"
-          autoFocus
-          value={confirmation}
-          onChange={(event) => setConfirmation(event.target.value)}
-          autoComplete="off"
-          slotProps={{
-            htmlInput: { autoCapitalize: "characters", autoCorrect: "off", spellCheck: false },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => route.pop()}>
-          Abbrechen
-        </Button>
-        <Button variant="filled" type="submit" sx={{ backgroundColor: rovuColors.error }}>
-          Endgültig löschen
-        </Button>
-      </DialogActions>
-    </Box>
+      <DialogContentText sx={{ color: rovuColors.ink }}>
+        Damit werden Konto, Hunde, Runden, Termine und Chat-Zuordnung entfernt.
+      </DialogContentText>
+      <DialogContentText sx={{ color: rovuColors.ink, fontWeight: 700 }}>
+        Tippe LÖSCHEN zur Bestätigung ein.
+      </DialogContentText>
+      <TextField
+        label="Aktuelles Passwort"
+        type="password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        autoComplete="current-password"
+        slotProps={{ htmlInput: plainInput }}
+      />
+      <TextField
+        label="Bestätigung"
+        autoFocus
+        value={confirmation}
+        onChange={(event) => setConfirmation(event.target.value)}
+        autoComplete="off"
+        slotProps={{
+          htmlInput: { autoCapitalize: "characters", autoCorrect: "off", spellCheck: false },
+        }}
+      />
+    </DialogForm>
   );
 }

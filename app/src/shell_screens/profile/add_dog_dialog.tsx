@@ -1,8 +1,5 @@
 import { useState } from "react";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import AddRounded from "@mui/icons-material/AddRounded";
@@ -12,6 +9,7 @@ import type { AppControllerView } from "../../app_controller";
 import { type RouteHandle, type Ui, useMounted, useUi } from "../../ui";
 import { dogBreeds } from "../dog_breeds";
 import { birthdayOf, showBirthdayPicker } from "../birthday_picker";
+import { DialogForm } from "./dialog_form";
 import { dogNameError, parseDogWeight, weightRangeMessage } from "./profile_forms";
 
 /** Whether a dog was added. */
@@ -68,73 +66,60 @@ function AddDogForm({
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      sx={{ display: "contents" }}
+    <DialogForm
+      onSubmit={() => void submit()}
+      onCancel={() => route.pop(false)}
+      submitLabel="Hinzufügen"
+      submitIcon={<AddRounded />}
+      busy={saving}
+      actionsSx={{ flexWrap: "wrap", gap: 1 }}
     >
-      <DialogContent
-        sx={{ display: "flex", flexDirection: "column", gap: "16px", "&&": { pt: "8px" } }}
+      <TextField
+        label="Name des Hundes"
+        autoFocus
+        value={name}
+        onChange={(event) => {
+          setName(event.target.value);
+          setErrors((shown) => ({ ...shown, name: null }));
+        }}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        slotProps={{ htmlInput: { maxLength: 80 } }}
+      />
+      <TextField
+        select
+        label="Rasse"
+        value={breed}
+        onChange={(event) => {
+          if (event.target.value !== "") setBreed(event.target.value);
+        }}
       >
-        <TextField
-          label="Name des Hundes"
-          autoFocus
-          value={name}
-          onChange={(event) => {
-            setName(event.target.value);
-            setErrors((shown) => ({ ...shown, name: null }));
-          }}
-          error={errors.name !== null}
-          helperText={errors.name ?? undefined}
-          slotProps={{ htmlInput: { maxLength: 80 } }}
-        />
-        <TextField
-          select
-          label="Rasse"
-          value={breed}
-          onChange={(event) => {
-            if (event.target.value !== "") setBreed(event.target.value);
-          }}
-        >
-          {dogBreeds.map((each) => (
-            <MenuItem key={each} value={each}>
-              {each}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Button
-          variant="outlined"
-          startIcon={<CakeRounded />}
-          onClick={() => void pickBirthday()}
-          sx={{ alignSelf: "flex-start" }}
-        >
-          {birthday === null ? "Geburtstag auswählen (optional)" : format(birthday, "dd.MM.yyyy")}
-        </Button>
-        <TextField
-          label="Gewicht in kg (optional)"
-          placeholder="z. B. 28,5"
-          value={weight}
-          onChange={(event) => {
-            setWeight(event.target.value);
-            setErrors((shown) => ({ ...shown, weight: null }));
-          }}
-          error={errors.weight !== null}
-          helperText={errors.weight ?? undefined}
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
-        <Button variant="text" disabled={saving} onClick={() => route.pop(false)}>
-          Abbrechen
-        </Button>
-        <Button variant="filled" type="submit" disabled={saving} startIcon={<AddRounded />}>
-          Hinzufügen
-        </Button>
-      </DialogActions>
-    </Box>
+        {dogBreeds.map((each) => (
+          <MenuItem key={each} value={each}>
+            {each}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Button
+        variant="outlined"
+        startIcon={<CakeRounded />}
+        onClick={() => void pickBirthday()}
+        sx={{ alignSelf: "flex-start" }}
+      >
+        {birthday === null ? "Geburtstag auswählen (optional)" : format(birthday, "dd.MM.yyyy")}
+      </Button>
+      <TextField
+        label="Gewicht in kg (optional)"
+        placeholder="z. B. 28,5"
+        value={weight}
+        onChange={(event) => {
+          setWeight(event.target.value);
+          setErrors((shown) => ({ ...shown, weight: null }));
+        }}
+        error={errors.weight !== null}
+        helperText={errors.weight ?? undefined}
+        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+      />
+    </DialogForm>
   );
 }
