@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildAppFor } from "../support/app_build";
 import { launchChromium, phoneViewport } from "../support/browser";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
@@ -28,7 +28,7 @@ interface ManifestIcon {
 
 /**
  * The web build as an installed app on the server's own origin: what it installs, and how a new
- * build reaches a device that already has one.
+ * build reaches a device that already has one. Each test has a device of its own.
  */
 describe("installable web app", () => {
   let server: ReferenceServer;
@@ -42,9 +42,16 @@ describe("installable web app", () => {
     server = await startReferenceServer({ appDist: appDir });
     await buildAppFor(server.baseUrl, {}, appDir);
     browser = await launchChromium();
+    await mkdir(screenshotDir, { recursive: true });
+  }, 240_000);
+
+  beforeEach(async () => {
     device = await browser.newContext({ viewport: phoneViewport, locale: "de-DE" });
     page = await device.newPage();
-    await mkdir(screenshotDir, { recursive: true });
+  });
+
+  afterEach(async () => {
+    await device?.close();
   });
 
   afterAll(async () => {
@@ -96,7 +103,14 @@ describe("installable web app", () => {
     expect(cached.filter((address) => address.includes("/api/"))).toEqual([]);
   });
 
+  /** Opens the app on this test's device; returns once it shows sign-in. */
+  async function openApp(): Promise<void> {
+    await page.goto(server.baseUrl);
+    await page.getByRole("heading", { name: "Willkommen zurück!" }).waitFor();
+  }
+
   it("ships the licences of the bundled packages only", async () => {
+    await openApp();
     const chunk = (await readdir(path.join(appDir, "assets"))).find((file) =>
       file.includes("package-licenses"),
     );
@@ -112,6 +126,9 @@ describe("installable web app", () => {
   });
 
   it("opens offline from its own origin and takes a new build at the next start", async () => {
+    // A device with the app installed: its worker has cached the build.
+    await openApp();
+    await waitForServiceWorker(page);
     const oldBuild = await startScript(page);
     await server.stop();
     try {
