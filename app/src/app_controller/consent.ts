@@ -7,6 +7,14 @@ export async function currentConsentPolicy(state: ControllerState): Promise<Cons
   return state.api.fetchConsentPolicy(requireToken(state));
 }
 
+/**
+ * The consent policy a registration confirms, asked for without a token: there is no account
+ * yet. A failure reaches the caller, which shows it.
+ */
+export async function registrationConsentPolicy(state: ControllerState): Promise<ConsentPolicy> {
+  return state.api.fetchConsentPolicy(null);
+}
+
 /** Accepts the policy's version; a failure reaches the caller, which shows it. */
 export async function acceptCurrentConsent(
   state: ControllerState,
@@ -22,5 +30,6 @@ export async function acceptCurrentConsent(
 /** The operations the controller offers from this file. */
 export const consentOperations = {
   currentConsentPolicy,
+  registrationConsentPolicy,
   acceptCurrentConsent,
 } satisfies OperationTable<ControllerState>;

@@ -1,11 +1,8 @@
 import { useId, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Checkbox from "@mui/material/Checkbox";
-import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import LockRounded from "@mui/icons-material/LockRounded";
-import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
 import { rovuColors } from "../../app_theme";
 import {
   AuthTextField,
@@ -16,8 +13,8 @@ import {
   PasswordField,
   type PasswordLabels,
   SwitchRow,
-  visuallyHidden,
 } from "./auth_fields";
+import { ConsentBox, Counted, DocumentLink } from "./auth_registration_parts";
 
 export type RegisterErrors = {
   name: string | null;
@@ -196,76 +193,6 @@ export function RegisterForm({
         {waiting ? <ButtonProgress /> : "Registrieren"}
       </Button>
       <SwitchRow question="Bereits registriert?" action="Anmelden" onPress={onSignIn} />
-    </Box>
-  );
-}
-
-/**
- * A field's error on the left and its character count on the right; each has its own id, so
- * that the field names them as two descriptions.
- */
-function Counted({
-  error,
-  errorId,
-  countId,
-  length,
-  max,
-}: {
-  error: string | null;
-  errorId: string;
-  countId: string;
-  length: number;
-  max: number;
-}) {
-  return (
-    <Box component="span" sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-      <span id={errorId}>{error}</span>
-      <Box id={countId} component="span" sx={{ color: rovuColors.mutedInk, flex: "none" }}>
-        <span aria-hidden>
-          {length}/{max}
-        </span>
-        <Box component="span" sx={visuallyHidden}>
-          {length} von {max} Zeichen
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
-function ConsentBox({
-  label,
-  value,
-  disabled,
-}: {
-  label: string;
-  value: Field<boolean>;
-  disabled: boolean;
-}) {
-  return (
-    <FormControlLabel
-      label={<Typography variant="bodyMedium">{label}</Typography>}
-      disabled={disabled}
-      // The box's hit area reaches past its text's first line; the label keeps to that line.
-      sx={{ alignItems: "flex-start", mr: 0, "& .MuiCheckbox-root": { mt: "-12px" }, py: "6px" }}
-      control={<Checkbox checked={value[0]} onChange={(event) => value[1](event.target.checked)} />}
-    />
-  );
-}
-
-function DocumentLink({
-  label,
-  disabled,
-  onOpen,
-}: {
-  label: string;
-  disabled: boolean;
-  onOpen: () => void;
-}) {
-  return (
-    <Box sx={{ pl: "29px", mt: "-8px", mb: "2px" }}>
-      <Button variant="text" endIcon={<OpenInNewRounded />} disabled={disabled} onClick={onOpen}>
-        {label}
-      </Button>
     </Box>
   );
 }
