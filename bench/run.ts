@@ -7,6 +7,7 @@ benchmarks.push(async () => (await import("./share_preview")).runSharePreviewBen
 benchmarks.push(async () => (await import("./cold_start")).runColdStartBench());
 benchmarks.push(async () => (await import("./recorder")).runRecorderBench());
 benchmarks.push(async () => (await import("./history")).runHistoryBench());
+benchmarks.push(async () => (await import("./walk_stats")).runWalkStatsBench());
 benchmarks.push(async () => (await import("./server_walks")).runServerWalksBench());
 benchmarks.push(async () => (await import("./chat")).runChatBench());
 

@@ -1,10 +1,27 @@
 import { type ReactNode, useMemo } from "react";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { rovuColors } from "../../app_theme";
 import type { WalkRecord } from "../../models";
 import { type LocalDay, walksByDay } from "../../walk_statistics";
 import { walkDayHeading, walkTotalsLine } from "./walk_stats_texts";
+
+// One styled list with plain elements inside: a styled box per day (a few hundred of them) would
+// cost the first render of a long history more than the cards themselves.
+const listStyle = {
+  m: 0,
+  p: 0,
+  display: "grid",
+  gap: "18px",
+  "& > li": { listStyle: "none" },
+  "& h3": { typography: "titleSmall", m: 0, px: "6px" },
+  "& .walk-day-totals": {
+    typography: "bodySmall",
+    color: rovuColors.mutedInk,
+    m: "2px 0 8px",
+    px: "6px",
+  },
+  "& ul": { m: 0, p: 0, display: "grid", gap: "10px" },
+} as const;
 
 /** The walks under a heading per local day, each day with its totals. */
 export function WalkDayList({
@@ -19,23 +36,15 @@ export function WalkDayList({
 }) {
   const days = useMemo(() => walksByDay(walks), [walks]);
   return (
-    <Box component="ul" sx={{ m: 0, p: 0, display: "grid", gap: "18px" }}>
+    <Box component="ul" sx={listStyle}>
       {days.map((group) => {
         const heading = walkDayHeading(group.day, today);
         return (
-          <Box component="li" key={group.day} aria-label={heading} sx={{ listStyle: "none" }}>
-            <Box sx={{ px: "6px", mb: "8px" }}>
-              <Typography variant="titleSmall" component="h3">
-                {heading}
-              </Typography>
-              <Typography variant="bodySmall" sx={{ mt: "2px", color: rovuColors.mutedInk }}>
-                {walkTotalsLine(group.totals)}
-              </Typography>
-            </Box>
-            <Box component="ul" sx={{ m: 0, p: 0, display: "grid", gap: "10px" }}>
-              {group.walks.map(card)}
-            </Box>
-          </Box>
+          <li key={group.day} aria-label={heading}>
+            <h3>{heading}</h3>
+            <p className="walk-day-totals">{walkTotalsLine(group.totals)}</p>
+            <ul>{group.walks.map(card)}</ul>
+          </li>
         );
       })}
     </Box>

@@ -5,7 +5,9 @@ import Typography from "@mui/material/Typography";
 import { rovuColors } from "../../app_theme";
 import { formatCount, formatDistanceKm, formatHoursMinutes } from "../../formatting";
 import type { WalkRecord } from "../../models";
-import { lazyComponent, useAvailableWidth } from "../../ui";
+// The two parts of the ui kit this needs, not its index: the benchmark renders this panel alone.
+import { lazyComponent } from "../../ui/lazy_component";
+import { useAvailableWidth } from "../../ui/use_available_width";
 import { type LocalDay, type WalkTotals, walkStatistics } from "../../walk_statistics";
 import { weekChartHeight } from "./walk_week_chart_size";
 
