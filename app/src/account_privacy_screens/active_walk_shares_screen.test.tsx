@@ -23,26 +23,22 @@ const share = (walkId: number, extra: JsonMap = {}): JsonMap => ({
 
 function source(lists: Array<JsonMap[] | Error>): ActiveWalkSharesSource & {
   fetched: number;
-  revoked: Array<[string, number]>;
+  revoked: number[];
   revokeFailure: Error | null;
 } {
   const state = {
     fetched: 0,
-    revoked: [] as Array<[string, number]>,
+    revoked: [] as number[],
     revokeFailure: null as Error | null,
-    token: "tok",
-    api: {
-      fetchActiveWalkShares: async (token: string) => {
-        expect(token).toBe("tok");
-        const next = lists[Math.min(state.fetched, lists.length - 1)];
-        state.fetched += 1;
-        if (next instanceof Error) throw next;
-        return next ?? [];
-      },
-      revokeWalkShares: async (token: string, walkId: number) => {
-        state.revoked.push([token, walkId]);
-        if (state.revokeFailure !== null) throw state.revokeFailure;
-      },
+    activeWalkShares: async () => {
+      const next = lists[Math.min(state.fetched, lists.length - 1)];
+      state.fetched += 1;
+      if (next instanceof Error) throw next;
+      return next ?? [];
+    },
+    revokeWalkShares: async (walkId: number) => {
+      state.revoked.push(walkId);
+      if (state.revokeFailure !== null) throw state.revokeFailure;
     },
   };
   return state;
@@ -133,7 +129,7 @@ describe("ActiveWalkSharesScreen", () => {
         1,
       ),
     );
-    expect(api.revoked).toEqual([["tok", 4]]);
+    expect(api.revoked).toEqual([4]);
     expect(screen.queryByText(/^Luna:/)).toBeNull();
   });
 

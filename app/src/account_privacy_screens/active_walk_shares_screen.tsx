@@ -5,19 +5,19 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import LinkOffRounded from "@mui/icons-material/LinkOffRounded";
-import type { ApiClient } from "../api_client";
 import { describeFailure } from "../api_client";
+import type { AppControllerView } from "../app_controller";
 import { rovuColors } from "../app_theme";
 import { type JsonMap, tryParseDate, tryParseInt } from "../models";
 import { PageScaffold, showConfirmDialog, useMounted, useUi } from "../ui";
 import { formatDateTime } from "../formatting";
 import { _Retry } from "./retry";
 
-/** What the screen needs of the app: the client and the session's token (the controller has both). */
-export interface ActiveWalkSharesSource {
-  readonly api: Pick<ApiClient, "fetchActiveWalkShares" | "revokeWalkShares">;
-  readonly token: string | null;
-}
+/** What the screen needs of the app: the controller's two operations on the links. */
+export type ActiveWalkSharesSource = Pick<
+  AppControllerView,
+  "activeWalkShares" | "revokeWalkShares"
+>;
 
 type Load =
   | { state: "loading" }
@@ -56,8 +56,8 @@ export function ActiveWalkSharesScreen({ controller }: { controller: ActiveWalkS
   useEffect(() => {
     let current = true;
     setLoad({ state: "loading" });
-    controller.api
-      .fetchActiveWalkShares(controller.token ?? "")
+    controller
+      .activeWalkShares()
       .then((shares) => {
         if (current) setLoad({ state: "done", shares });
       })
@@ -85,7 +85,7 @@ export function ActiveWalkSharesScreen({ controller }: { controller: ActiveWalkS
       });
       if (!confirmed || !mounted()) return;
       try {
-        await controller.api.revokeWalkShares(controller.token ?? "", walkId);
+        await controller.revokeWalkShares(walkId);
         if (mounted()) setAttempt((count) => count + 1);
       } catch (error) {
         if (mounted()) ui.showSnackBar(describeFailure(error));

@@ -56,11 +56,11 @@ export function ChatDecisionsScreen({ controller }: { controller: AppControllerV
 
   useEffect(() => {
     let current = true;
-    const token = controller.token ?? "";
     setLoad({ state: "loading" });
-    Promise.all([controller.api.fetchChatReports(token), controller.api.fetchChatDecisions(token)])
-      .then(([reports, decisions]) => {
-        if (current) setLoad({ state: "done", items: { reports, decisions } });
+    controller
+      .chatReportsAndDecisions()
+      .then((items) => {
+        if (current) setLoad({ state: "done", items });
       })
       .catch((error: unknown) => {
         if (current) setLoad({ state: "failed", error });

@@ -38,6 +38,7 @@ import { diaryGetters, diaryOperations } from "./diary";
 import { healthOperations } from "./health";
 import { homeGetters } from "./home";
 import { onboardingOperations } from "./onboarding";
+import { privacyListOperations } from "./privacy_lists";
 import { profileOperations } from "./profile";
 import { logout, sessionOperations } from "./session";
 import { trackingGetters, trackingOperations } from "./tracking";
@@ -168,6 +169,7 @@ export const controllerOperations = mergeTables(
   dogOperations,
   profileOperations,
   accountOperations,
+  privacyListOperations,
   updateOperations,
   walkGoalOperations,
 );

@@ -32,6 +32,14 @@ describe("consent", () => {
     expect(server.requests[0]?.headers["authorization"]).toBe("Bearer t");
   });
 
+  it("reads the registration's policy without a token", async () => {
+    const { controller } = await createHarness({ baseUrl: server.baseUrl });
+    server.answer({ body: JSON.stringify({ current_version: "2026-10-20" }) });
+    expect(await controller.registrationConsentPolicy()).toEqual(policy);
+    expect(server.requests[0]).toMatchObject({ method: "GET", url: "/api/auth/consent" });
+    expect(server.requests[0]?.headers["authorization"]).toBeUndefined();
+  });
+
   it("accepting clears the consent flag and the error", async () => {
     const controller = await signedIn();
     server.answer({ status: 201, body: "{}" });
