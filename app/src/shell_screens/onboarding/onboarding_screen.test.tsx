@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
 import { UserProfile } from "../../models";
-import { weightError } from "./onboarding_screen";
+import { weightError } from "./onboarding_form";
 import { jsonAnswer, renderApp, routes, sentBodies } from "../../testing/render_app";
 
 let server: ScriptedServer;

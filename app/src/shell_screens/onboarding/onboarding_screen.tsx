@@ -1,8 +1,7 @@
-import { type KeyboardEvent, type ReactNode, useRef, useState } from "react";
+import { useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import CakeRounded from "@mui/icons-material/CakeRounded";
 import { format } from "date-fns";
@@ -10,56 +9,40 @@ import { de } from "date-fns/locale/de";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import { useControllerValue, useScreenMessages, useUi } from "../../ui";
-import { HeroBadge, MessageBanner, SectionLabel } from "../../widgets";
-import { parseDecimalInput } from "../../formatting";
+import { HeroBadge, MessageBanner } from "../../widgets";
 import { birthdayOf, showBirthdayPicker } from "../birthday_picker";
 import { BreedChip } from "../breed_chip";
 import { dogBreeds } from "../dog_breeds";
-
-/** The weight as typed, with "," or "." as decimal point; none when empty, NaN when no number. */
-export function parseWeight(text: string): number | null {
-  const weight = parseDecimalInput(text);
-  return weight === undefined ? Number.NaN : weight;
-}
-
-export function weightError(text: string): string | null {
-  const weight = parseWeight(text);
-  if (weight === null) return null;
-  return weight > 0 && weight <= 200 ? null : "Bitte ein Gewicht zwischen 0 und 200 kg eingeben";
-}
-
-type Errors = { dogName: string | null; ownerName: string | null; weight: string | null };
-const noErrors: Errors = { dogName: null, ownerName: null, weight: null };
+import {
+  checkOnboarding,
+  type OnboardingText,
+  parseWeight,
+  useOnboardingForm,
+} from "./onboarding_form";
+import { nextOnEnter, OnboardingField, OnboardingSection } from "./onboarding_parts";
 
 /** A new account names its owner and its first dog, then goes on to the shell. */
 export function OnboardingScreen({ controller }: { controller: AppControllerView }) {
   const ui = useUi();
-  const [dogName, setDogName] = useState("");
-  // Filled once, when the screen starts.
-  const [ownerName, setOwnerName] = useState(() => controller.profile?.username ?? "");
-  const [weight, setWeight] = useState("");
-  const [birthday, setBirthday] = useState<Date | null>(null);
-  const [breed, setBreed] = useState<string>(dogBreeds[0]);
-  const [errors, setErrors] = useState<Errors>(noErrors);
+  // The owner's name is filled in once, when the screen starts.
+  const [form, dispatch] = useOnboardingForm(() => controller.profile?.username ?? "");
+  const { texts, birthday, breed, errors } = form;
   const ownerField = useRef<HTMLInputElement>(null);
   const busy = useControllerValue(controller, (c) => c.isBusy);
   // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
   const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
+  const edit = (field: OnboardingText) => (text: string) => dispatch({ kind: "text", field, text });
 
   const _submit = async () => {
-    const checked: Errors = {
-      dogName: dogName.trim() === "" ? "Bitte Namen eingeben" : null,
-      ownerName: ownerName.trim().length < 2 ? "Bitte mindestens 2 Zeichen eingeben" : null,
-      weight: weightError(weight),
-    };
-    setErrors(checked);
+    const checked = checkOnboarding(texts);
+    dispatch({ kind: "checked", errors: checked });
     if (Object.values(checked).some((error) => error !== null)) return;
     await controller.completeOnboarding({
       birthdate: birthdayOf(birthday),
       breed,
-      dogName: dogName.trim(),
-      ownerName: ownerName.trim(),
-      weight: parseWeight(weight),
+      dogName: texts.dogName.trim(),
+      ownerName: texts.ownerName.trim(),
+      weight: parseWeight(texts.weight),
     });
     // A refused profile is the result of this tap: a snack bar, not a banner.
     const refused = controller.errorMessage;
@@ -70,10 +53,10 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
 
   const pickBirthday = async () => {
     const picked = await showBirthdayPicker(ui, birthday);
-    if (picked !== undefined) setBirthday(picked);
+    if (picked !== undefined) dispatch({ kind: "birthday", birthday: picked });
   };
 
-  const shownName = dogName.trim() === "" ? "dein Hund" : dogName.trim();
+  const shownName = texts.dogName.trim() === "" ? "dein Hund" : texts.dogName.trim();
 
   return (
     <Box
@@ -115,37 +98,31 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
           onDismiss={() => controller.clearMessages()}
         />
 
-        <_Section label="Wie heißt dein Hund?">
-          <_Field
+        <OnboardingSection label="Wie heißt dein Hund?">
+          <OnboardingField
             placeholder="z. B. Ernie"
             ariaLabel="Name des Hundes"
-            value={dogName}
-            onChange={(value) => {
-              setDogName(value);
-              setErrors((shown) => ({ ...shown, dogName: null }));
-            }}
+            value={texts.dogName}
+            onChange={edit("dogName")}
             error={errors.dogName}
             maxLength={80}
             enterKeyHint="next"
             onKeyDown={nextOnEnter(() => ownerField.current)}
           />
-        </_Section>
-        <_Section label="Wie heißt du?">
-          <_Field
+        </OnboardingSection>
+        <OnboardingSection label="Wie heißt du?">
+          <OnboardingField
             placeholder="Dein Name"
             ariaLabel="Dein Name"
-            value={ownerName}
-            onChange={(value) => {
-              setOwnerName(value);
-              setErrors((shown) => ({ ...shown, ownerName: null }));
-            }}
+            value={texts.ownerName}
+            onChange={edit("ownerName")}
             error={errors.ownerName}
             maxLength={40}
             enterKeyHint="next"
             inputRef={ownerField}
           />
-        </_Section>
-        <_Section label="Welche Rasse ist es?">
+        </OnboardingSection>
+        <OnboardingSection label="Welche Rasse ist es?">
           <Box
             role="group"
             aria-label="Rasse"
@@ -157,12 +134,12 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
                 key={each}
                 label={each}
                 selected={each === breed}
-                onSelect={() => setBreed(each)}
+                onSelect={() => dispatch({ kind: "breed", breed: each })}
               />
             ))}
           </Box>
-        </_Section>
-        <_Section label={`Wann hat ${shownName} Geburtstag?`}>
+        </OnboardingSection>
+        <OnboardingSection label={`Wann hat ${shownName} Geburtstag?`}>
           <Box>
             <Button
               variant="outlined"
@@ -174,16 +151,13 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
                 : format(birthday, "PPPP", { locale: de })}
             </Button>
           </Box>
-        </_Section>
-        <_Section label="Gewicht in kg (optional)">
-          <_Field
+        </OnboardingSection>
+        <OnboardingSection label="Gewicht in kg (optional)">
+          <OnboardingField
             placeholder="z. B. 28,5"
             ariaLabel="Gewicht in kg (optional)"
-            value={weight}
-            onChange={(value) => {
-              setWeight(value);
-              setErrors((shown) => ({ ...shown, weight: null }));
-            }}
+            value={texts.weight}
+            onChange={edit("weight")}
             error={errors.weight}
             inputMode="decimal"
             enterKeyHint="done"
@@ -194,7 +168,7 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
               if (!busy) void _submit();
             }}
           />
-        </_Section>
+        </OnboardingSection>
         <Button
           variant="contained"
           disabled={busy}
@@ -210,61 +184,5 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
         </Button>
       </Box>
     </Box>
-  );
-}
-
-function _Section({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box sx={{ mt: "22px" }}>
-      <SectionLabel text={label} />
-      {children}
-    </Box>
-  );
-}
-
-function nextOnEnter(next: () => HTMLElement | null) {
-  return (event: KeyboardEvent) => {
-    if (event.key !== "Enter") return;
-    event.preventDefault();
-    next()?.focus();
-  };
-}
-
-function _Field({
-  placeholder,
-  ariaLabel,
-  value,
-  onChange,
-  error,
-  maxLength,
-  inputMode,
-  enterKeyHint,
-  inputRef,
-  onKeyDown,
-}: {
-  placeholder: string;
-  ariaLabel: string;
-  value: string;
-  onChange: (value: string) => void;
-  error: string | null;
-  maxLength?: number;
-  inputMode?: "decimal";
-  enterKeyHint: "next" | "done";
-  inputRef?: TextFieldProps["inputRef"];
-  onKeyDown?: (event: KeyboardEvent) => void;
-}) {
-  return (
-    <TextField
-      placeholder={placeholder}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={error !== null}
-      helperText={error}
-      inputRef={inputRef}
-      onKeyDown={onKeyDown}
-      slotProps={{
-        htmlInput: { "aria-label": ariaLabel, maxLength, inputMode, enterKeyHint },
-      }}
-    />
   );
 }
