@@ -5,6 +5,8 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import AddRounded from "@mui/icons-material/AddRounded";
 import { rovuColors } from "../../app_theme";
 
+const chosenGreen = "#DCE8D5";
+
 export interface DogChoiceProps {
   /** The account's dogs; the active one is always on the walk. */
   readonly dogs: readonly { readonly id: number; readonly name: string }[];
@@ -55,9 +57,18 @@ export function RecorderDogChoice({
                 px: "6px",
                 fontSize: "0.95rem",
                 fontWeight: 600,
+                // Hover and focus keep the chosen look, only a shade deeper.
                 ...(chosen
-                  ? { backgroundColor: "#DCE8D5", color: rovuColors.ink }
-                  : { borderColor: rovuColors.fieldBorder, color: rovuColors.ink }),
+                  ? {
+                      backgroundColor: chosenGreen,
+                      color: rovuColors.ink,
+                      "&:hover, &.Mui-focusVisible": { backgroundColor: "#CCDDC2" },
+                    }
+                  : {
+                      borderColor: rovuColors.fieldBorder,
+                      color: rovuColors.ink,
+                      "&:hover, &.Mui-focusVisible": { backgroundColor: "#F1EEE6" },
+                    }),
                 "& .MuiChip-icon": { color: chosen ? "#3B7D4F" : rovuColors.mutedInk },
               }}
             />

@@ -83,9 +83,9 @@ export function WalkSummarySheet({
     const updated = await controller.updateNotesOfWalks(walks, text);
     if (!mounted()) return;
     setBusy(null);
+    // The sheet shows the new note (read out as it changes); a snack bar would cover the sheet.
     if (updated !== null) {
       setWalks(updated);
-      ui.showSnackBar("Notiz wurde gespeichert.");
     } else {
       ui.showSnackBar(controller.errorMessage ?? "Notiz konnte nicht gespeichert werden.");
     }
@@ -162,7 +162,8 @@ export function WalkSummarySheet({
 
       <Box
         sx={{
-          height: 200,
+          // The map's own controls keep 62 pixels at the top and the bottom clear of the route.
+          height: 280,
           flexShrink: 0,
           borderRadius: "20px",
           overflow: "hidden",
@@ -223,7 +224,7 @@ export function WalkSummarySheet({
         <_Figure span={3} icon={<SpeedRounded />} value={figures.speed} label="Tempo" />
       </Box>
 
-      <Box>
+      <Box aria-live="polite">
         <Typography variant="titleSmall" component="h3">
           Notiz
         </Typography>
