@@ -1,30 +1,17 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
-import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
-import SyncRounded from "@mui/icons-material/SyncRounded";
-import WifiRounded from "@mui/icons-material/WifiRounded";
-import { ChatDecisionsScreen } from "../../account_privacy_screens/chat_decisions_screen";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
-import type { ChatMessage } from "../../chat_formatters";
 import { ensureChatConsent } from "../../consent_review";
 import { PageScaffold, useControllerValue, useMounted, useScreenMessages, useUi } from "../../ui";
 import { EmptyStateCard, MessageBanner } from "../../widgets";
 import { ChatBubble } from "./chat_bubble";
-import {
-  askReportReason,
-  confirmBlock,
-  minimumReportLength,
-  showBlockedSendersSheet,
-} from "./chat_dialogs";
+import { ChatActions } from "./chat_actions";
+import { useChatModeration } from "./use_chat_moderation";
 import { useRemainingHeight } from "./use_remaining_height";
 
 /** How close to the end the list must be to follow new messages. */
@@ -35,14 +22,11 @@ export function ChatScreen({ controller }: { controller: AppControllerView }) {
   const ui = useUi();
   const mounted = useMounted();
   const messages = useControllerValue(controller, (c) => c.chatMessages);
-  const live = useControllerValue(controller, (c) => c.chatLive);
   // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
   const { info, error } = useScreenMessages(controller);
   const ownId = useControllerValue(controller, (c) => c.profile?.id ?? null);
-  const anyBlocked = useControllerValue(controller, (c) => c.blockedChatUserIds.size > 0);
   const [draft, setDraft] = useState("");
   const [sending, setSending] = useState(false);
-  const [optionsAnchor, setOptionsAnchor] = useState<HTMLElement | null>(null);
 
   const body = useRef<HTMLDivElement>(null);
   const height = useRemainingHeight(body);
@@ -88,103 +72,10 @@ export function ChatScreen({ controller }: { controller: AppControllerView }) {
     }
   };
 
-  const report = useCallback(
-    async (message: ChatMessage) => {
-      const reason = await askReportReason(ui);
-      if (reason === null || reason.length < minimumReportLength) return;
-      const done = await controller.reportChatMessage(reason, message.id, "other");
-      if (!mounted()) return;
-      ui.showSnackBar(
-        done
-          ? "Danke. Die Nachricht wurde zur Prüfung gemeldet."
-          : controller.errorMessage || "Melden fehlgeschlagen.",
-      );
-    },
-    [controller, mounted, ui],
-  );
-
-  const block = useCallback(
-    async (message: ChatMessage) => {
-      if (!(await confirmBlock(ui, message))) return;
-      const done = await controller.blockChatUser(message.userId);
-      if (!mounted()) return;
-      ui.showSnackBar(
-        done ? "Nutzer wurde blockiert." : controller.errorMessage || "Blockieren fehlgeschlagen.",
-      );
-    },
-    [controller, mounted, ui],
-  );
-  const onReport = useCallback((message: ChatMessage) => void report(message), [report]);
-  const onBlock = useCallback((message: ChatMessage) => void block(message), [block]);
-
-  const actions = (
-    <>
-      <Tooltip title={live ? "Live verbunden" : "Automatische Aktualisierung aktiv"}>
-        <Box
-          role="img"
-          aria-label={live ? "Live verbunden" : "Automatische Aktualisierung aktiv"}
-          tabIndex={0}
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            // Focusable for its tooltip, so as large as any target.
-            width: 48,
-            height: 48,
-          }}
-        >
-          {live ? (
-            <WifiRounded sx={{ color: rovuColors.ink }} />
-          ) : (
-            <SyncRounded sx={{ color: rovuColors.mutedInk }} />
-          )}
-        </Box>
-      </Tooltip>
-      <Tooltip title="Chat aktualisieren">
-        <IconButton aria-label="Chat aktualisieren" onClick={() => void controller.refreshChat()}>
-          <RefreshRounded />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Chat-Optionen">
-        <IconButton
-          aria-label="Chat-Optionen"
-          aria-haspopup="menu"
-          edge="end"
-          onClick={(event) => setOptionsAnchor(event.currentTarget)}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu
-        anchorEl={optionsAnchor}
-        open={optionsAnchor !== null}
-        onClose={() => setOptionsAnchor(null)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-        transformOrigin={{ vertical: "top", horizontal: "right" }}
-      >
-        <MenuItem
-          onClick={() => {
-            setOptionsAnchor(null);
-            void ui.push(<ChatDecisionsScreen controller={controller} />);
-          }}
-        >
-          Meldungen und Entscheidungen
-        </MenuItem>
-        <MenuItem
-          disabled={!anyBlocked}
-          onClick={() => {
-            setOptionsAnchor(null);
-            void showBlockedSendersSheet(ui, controller);
-          }}
-        >
-          Blockierte Nutzer verwalten
-        </MenuItem>
-      </Menu>
-    </>
-  );
+  const { onReport, onBlock } = useChatModeration(controller);
 
   return (
-    <PageScaffold title="Hunde-Chat" actions={actions}>
+    <PageScaffold title="Hunde-Chat" actions={<ChatActions controller={controller} />}>
       <Box
         ref={body}
         sx={{
