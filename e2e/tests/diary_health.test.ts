@@ -148,7 +148,7 @@ describe("diary and health planner", () => {
     await server.start();
     await page.reload();
     await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
-    await expect.poll(async () => (await diaryOnServer()).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await diaryOnServer()).length).toBe(1);
     await button(/^Tagebuch/).click();
     const card = page.getByRole("article");
     await card.getByRole("heading", { name: "Erster Tag am See 🐕" }).waitFor();
@@ -232,7 +232,7 @@ describe("diary and health planner", () => {
     expect(await page.evaluate(() => window.__shownNotifications)).toEqual([]);
     await page.clock.fastForward("03:00");
     await expect
-      .poll(() => page.evaluate(() => window.__shownNotifications), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => window.__shownNotifications))
       .toEqual(["Impfung für Emma"]);
   });
 
@@ -295,7 +295,7 @@ describe("diary and health planner", () => {
     await page.goto(journey.url);
     await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();
     await expect
-      .poll(() => page.evaluate(() => window.__shownNotifications), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => window.__shownNotifications))
       .toEqual(["Pflege für Emma"]);
     await page.reload();
     await page.getByRole("heading", { name: "Hallo, Emma" }).waitFor();

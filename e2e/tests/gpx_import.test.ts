@@ -140,7 +140,7 @@ describe("GPX import", () => {
     await sheet.getByText("Stadtwald Tag 1").waitFor();
     await expect.poll(() => sheet.getByText("40 Punkte").count()).toBe(2);
     await sheet.getByText("11.05.2026 - 08:00").waitFor();
-    await sheet.locator("canvas").first().waitFor({ timeout: 20_000 });
+    await sheet.locator("canvas").first().waitFor();
     await untilStill(sheet.locator("canvas").first());
     await screenshot("gpx-import-2-preview");
     await sheet.getByRole("checkbox", { name: "Stadtwald Tag 2 importieren" }).uncheck();
@@ -222,7 +222,7 @@ describe("GPX import", () => {
         /^Für die Übertragung auf [\d.]+ Punkte vereinfacht; die Distanz bleibt wie gemessen\.$/,
       )
       .waitFor();
-    await sheet.locator("canvas").first().waitFor({ timeout: 20_000 });
+    await sheet.locator("canvas").first().waitFor();
     await untilStill(sheet.locator("canvas").first());
     await screenshot("gpx-import-6-reduced");
     await page.keyboard.press("Escape");

@@ -226,7 +226,10 @@ describe("recorder layout", () => {
 
   it("keeps the markers of a fitted walk out from under the button and the pill", async () => {
     await newOwnerOnRecorder();
+    await runPageClock(page, 1_000);
     await startWalk(page, { disclosure: true });
+    await runPageClock(page, 1_000);
+    await expectStillAndWhole();
     await route.walk(20);
     await page.getByText("GPS bereit").waitFor();
     await screenshot("recorder-layout-recording");
