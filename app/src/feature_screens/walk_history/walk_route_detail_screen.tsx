@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -10,14 +10,9 @@ import EditRounded from "@mui/icons-material/EditRounded";
 import EcoRounded from "@mui/icons-material/EnergySavingsLeafRounded";
 import IosShareRounded from "@mui/icons-material/IosShareRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
-import MapRounded from "@mui/icons-material/MapRounded";
-import RouteRounded from "@mui/icons-material/RouteRounded";
-import SpeedRounded from "@mui/icons-material/SpeedRounded";
-import TimerRounded from "@mui/icons-material/TimerRounded";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import type { WalkRecord } from "../../models";
-import { RovuRouteMap } from "../../rovu_map";
 import { buildDisplayRoute } from "../../tracking_utils";
 import {
   PageScaffold,
@@ -32,7 +27,8 @@ import { WalkDetailMenu } from "./walk_detail_menu";
 import { useWalkRoute } from "./walk_route_read";
 import { showWalkNotesSheet } from "./walk_notes_sheet";
 import { useShareWalk } from "./walk_sharing";
-import { germanDate, roundTitle, walkFigures } from "./walk_texts";
+import { germanDate, roundTitle } from "./walk_texts";
+import { WalkFiguresCard, WalkRouteMapPanel } from "./walk_route_detail_parts";
 
 export interface WalkRouteDetailScreenProps {
   readonly controller: AppControllerView;
@@ -60,7 +56,6 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
   const column = useRef<HTMLDivElement>(null);
   const width = useAvailableWidth(column);
   const displayRoute = useMemo(() => buildDisplayRoute(walk.routePoints), [walk.routePoints]);
-  const figures = walkFigures(walk);
   const stacked = (width !== null && width < 360) || textScaleFactor() > 1.24;
 
   const _editNotes = async () => {
@@ -99,7 +94,6 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
     await share(kept.copyWith({ routePoints: points }), controller.activeDog?.name ?? null);
   };
 
-  const first = displayRoute[0];
   return (
     <PageScaffold
       title={`Runde vom ${germanDate(walk.startTime, controller.clock())}`}
@@ -121,59 +115,8 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
           gap: "14px",
         }}
       >
-        <Box sx={{ height: 330, borderRadius: "24px", overflow: "hidden" }}>
-          {routeRead.route === null ? (
-            <Box
-              role="status"
-              sx={{
-                height: "100%",
-                bgcolor: "#EBF0E8",
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                justifyContent: "center",
-                gap: 1.5,
-              }}
-            >
-              <CircularProgress size={32} aria-hidden />
-              <Typography variant="bodyMedium">Route wird geladen …</Typography>
-            </Box>
-          ) : first === undefined ? (
-            <Box
-              sx={{
-                height: "100%",
-                bgcolor: "#EBF0E8",
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                justifyContent: "center",
-                gap: 1,
-                p: 3,
-                textAlign: "center",
-              }}
-            >
-              <MapRounded sx={{ fontSize: 40, color: rovuColors.mutedInk }} />
-              <Typography variant="bodyMedium">
-                Zu dieser Runde liegt noch kein Routenverlauf vor.
-              </Typography>
-            </Box>
-          ) : (
-            <RovuRouteMap
-              route={displayRoute}
-              center={first}
-              markerMode="routeDetail"
-              zoom={15}
-              fitRouteOnLoad={displayRoute.length >= 2}
-            />
-          )}
-        </Box>
-        <Card sx={{ display: "grid", gridTemplateColumns: "1fr auto 1fr auto 1fr", py: "16px" }}>
-          <_Figure icon={<RouteRounded />} value={figures.distance} label="Distanz" />
-          <Divider orientation="vertical" flexItem />
-          <_Figure icon={<TimerRounded />} value={figures.duration} label="Dauer" />
-          <Divider orientation="vertical" flexItem />
-          <_Figure icon={<SpeedRounded />} value={figures.pace} label="Tempo" />
-        </Card>
+        <WalkRouteMapPanel route={routeRead.route} displayRoute={displayRoute} />
+        <WalkFiguresCard walk={walk} />
         <Card sx={{ p: "18px", display: "flex", gap: "14px", alignItems: "flex-start" }}>
           <EcoRounded sx={{ color: "#4F6644", mt: "2px" }} />
           <Box sx={{ minWidth: 0 }}>
@@ -233,29 +176,5 @@ export function WalkRouteDetailScreen({ controller, walk: opened }: WalkRouteDet
         </Box>
       </Box>
     </PageScaffold>
-  );
-}
-
-function _Figure({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: "4px",
-        px: 1,
-        minWidth: 0,
-        textAlign: "center",
-      }}
-    >
-      <Box sx={{ color: "#4F6644", display: "flex" }}>{icon}</Box>
-      <Typography variant="titleMedium" component="p" noWrap>
-        {value}
-      </Typography>
-      <Typography variant="bodySmall" sx={{ color: rovuColors.mutedInk }}>
-        {label}
-      </Typography>
-    </Box>
   );
 }
