@@ -30,7 +30,9 @@ interface PlainRow<V> {
 
 /**
  * A field the snapshot keeps: its type is the member's, its initial value the member's empty
- * one. `member` is left out where the member has the field's name.
+ * one. `cached()` keeps it in the member of its own name, read back as a copy; a row names the
+ * member where the names differ or where it reads the field its own way (so that the reading's
+ * type is checked against the member's).
  */
 interface CachedRow<M extends FieldMemberName | undefined> {
   readonly resetOnLogout: boolean;
