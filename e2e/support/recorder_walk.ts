@@ -76,11 +76,14 @@ export async function startWalk(page: Page, { disclosure }: { disclosure: boolea
 }
 
 /**
- * Ends the recording; returns once the save has ended (the recorder offers a new start) and the
- * recorder says the walk was saved.
+ * Ends the recording; returns once the save has ended and its summary was shown and closed
+ * again, so the recorder offers a new start.
  */
 export async function finishWalk(page: Page): Promise<void> {
   await button(page, "Runde beenden").click();
+  const summary = page.getByRole("dialog", { name: "Runde gespeichert" });
+  await summary.waitFor();
+  await summary.getByRole("button", { name: "Schließen", exact: true }).click();
+  await summary.waitFor({ state: "detached" });
   await button(page, "Gassi starten").waitFor();
-  await page.getByText("Runde gespeichert").first().waitFor();
 }

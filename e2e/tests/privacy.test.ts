@@ -7,7 +7,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildAppFor } from "../support/app_build";
 import { launchPersistentChromium, phoneViewport } from "../support/browser";
 import { firstDogId, readAsAccount } from "../support/account_api";
-import { openRecorder, OverrideWalk, runPageClock, startWalk } from "../support/recorder_walk";
+import {
+  finishWalk,
+  openRecorder,
+  OverrideWalk,
+  runPageClock,
+  startWalk,
+} from "../support/recorder_walk";
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { screenshotDir, settledScreenshot } from "../support/screenshots";
 import { journeyPassword as password, signUpToHome } from "../support/sign_up";
@@ -159,8 +165,7 @@ describe("privacy of a deleted account in the browser", () => {
     await route.walk(12);
     await button("Notiz zur Runde").click();
     await page.getByRole("textbox", { name: "Notiz zur Runde" }).fill(walkNote);
-    await button("Runde beenden").click();
-    await visibleText("Runde gespeichert").waitFor();
+    await finishWalk(page);
     await runPageClock(page, 1_000);
 
     const [walkOnServer] = await serverWalks();

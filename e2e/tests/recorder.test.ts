@@ -137,18 +137,16 @@ describe("walk recorder", () => {
     expect(walks[0]!.duration_minutes).toBe(6);
   }, 120_000);
 
-  it("keeps the saved snack bar with the recorder: Profil's last button stays free", async () => {
+  it("leaves nothing of the saved walk over Profil's last button", async () => {
     await newOwnerOnHome();
     await openRecorder(page);
     await startWalk(page, { disclosure: true });
     await route.walk(2);
     await finishWalk(page);
 
-    const saved = page.getByRole("alert").filter({ hasText: "Runde gespeichert" });
-    await saved.waitFor();
     await page.getByRole("button", { name: "Zurück" }).click();
     await home().waitFor();
-    await saved.waitFor({ state: "detached" });
+    expect(await page.getByRole("alert").count()).toBe(0);
 
     const profile = await openTab(page, "Profil");
     const remove = profile.getByRole("button", { name: "Konto dauerhaft löschen" });
@@ -197,15 +195,15 @@ describe("walk recorder", () => {
     await journey.server.stop();
     try {
       await button("Runde beenden").click();
-      // The recorder shows no banner: its snack bar tells that the walk waits for the server,
-      // and it stays with the recorder.
-      const note = text(
-        "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
-      );
-      await note.waitFor();
+      // The recorder shows no banner: its summary tells that the walk waits for the server.
+      const summary = page.getByRole("dialog", { name: "Runde gespeichert" });
+      await summary
+        .getByText("Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.")
+        .waitFor();
+      await summary.getByRole("button", { name: "Schließen", exact: true }).click();
+      await summary.waitFor({ state: "detached" });
       await page.getByRole("button", { name: "Zurück" }).click();
       await home().waitFor();
-      await note.waitFor({ state: "detached" });
     } finally {
       await journey.server.start();
     }
