@@ -46,10 +46,12 @@ export async function addWalk(
  * Saves the walk for each of its dogs as a walk record of its own (the active dog's first):
  * each with its own client operation id and the same start, route, figures and notes, pending
  * and sent like any walk. The records as `addWalk` gives one, in the order of the dogs.
+ * `onSaved` gets the local records once they are on the device, before they are sent.
  */
 export async function addWalkForDogs(
   state: ControllerState,
   newWalk: NewWalk,
+  onSaved?: (walks: readonly WalkRecord[]) => void,
 ): Promise<readonly WalkRecord[] | null> {
   const dog = state.activeDog;
   if (dog === null) {
@@ -103,6 +105,7 @@ export async function addWalkForDogs(
     throw error;
   }
   state.notify();
+  onSaved?.(walks);
 
   const stored: WalkRecord[] = [...walks];
   const sent = await runOperation(

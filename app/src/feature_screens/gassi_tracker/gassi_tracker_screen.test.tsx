@@ -248,7 +248,7 @@ describe("GassiTrackerScreen", () => {
       { timeout: 3000 },
     );
     expect(
-      within(sheet).getByText(
+      await within(sheet).findByText(
         "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
       ),
     ).toBeTruthy();

@@ -12,8 +12,14 @@ export interface RecorderController {
   readonly infoMessage: string | null;
   /** The stored unfinished walk of the active dog that may be restored, or none. */
   readonly recoverableTrackingSession: TrackingSessionSnapshot | null;
-  /** Saves the walk for each of its dogs; the records, the active dog's first, or none. */
-  addWalkForDogs(walk: NewWalk): Promise<readonly WalkRecord[] | null>;
+  /**
+   * Saves the walk for each of its dogs; the records, the active dog's first, or none.
+   * `onSaved` gets them once they are on the device, before they are sent.
+   */
+  addWalkForDogs(
+    walk: NewWalk,
+    onSaved?: (walks: readonly WalkRecord[]) => void,
+  ): Promise<readonly WalkRecord[] | null>;
   saveTrackingSession(snapshot: TrackingSessionSnapshot): Promise<void>;
   clearTrackingSession(): Promise<void>;
 }
@@ -74,8 +80,11 @@ export interface WalkSummary {
   readonly elapsedMs: number;
   readonly movingTimeMs: number;
   readonly distanceKm: number;
-  /** What the controller said when a record waits for the server (saved offline), else none. */
-  readonly offlineNote: string | null;
+  /**
+   * Resolves once the first sends have ended: what the controller said when a record waits for
+   * the server (saved offline), else none. The summary shows while they run.
+   */
+  readonly sent: Promise<string | null>;
 }
 
 /** Shows the summary of a walk just saved. */

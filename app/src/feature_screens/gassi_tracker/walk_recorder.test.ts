@@ -229,8 +229,8 @@ describe("finishing", () => {
       dogNames: ["Bello"],
       elapsedMs: 30_000,
       movingTimeMs: 30_000,
-      offlineNote: null,
     });
+    expect(await summary.sent).toBeNull();
     expect(summary.distanceKm).toBeCloseTo(0.06, 2);
     expect(summary.walks.map((walk) => walk.dogId)).toEqual([7]);
     expect(view(rig)).toMatchObject({
@@ -297,7 +297,7 @@ describe("finishing", () => {
     await rig.recorder.startOrResume();
     rig.time.advance(61_000);
     await rig.recorder.finishWalk();
-    expect(rig.summaries.at(-1)?.offlineNote).toBe(
+    expect(await rig.summaries.at(-1)?.sent).toBe(
       "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.",
     );
   });
@@ -351,6 +351,35 @@ describe("finishing", () => {
     await Promise.all([first, second]);
     expect(controller.walks).toHaveLength(1);
     expect(rig.summaries).toHaveLength(1);
+  });
+
+  it("shows the summary and drops the snapshot once the walk is on the device, while it is sent", async () => {
+    const controller = new FakeRecorderController();
+    controller.addWalkResult = "savedOffline";
+    const rig = recorderRig({ controller });
+    await rig.recorder.startOrResume();
+    rig.time.advance(61_000);
+    const addWalk = controller.addWalkForDogs.bind(controller);
+    let sendsEnd: () => void = () => {};
+    controller.addWalkForDogs = (walk, onSaved) =>
+      addWalk(walk, onSaved).then(
+        (saved) => new Promise((resolve) => (sendsEnd = () => resolve(saved))),
+      );
+    const finishing = rig.recorder.finishWalk();
+    await rig.settle();
+    expect(rig.summaries).toHaveLength(1);
+    expect(controller.session).toBeNull();
+    let note: string | null | undefined;
+    void rig.summaries[0]!.sent.then((sent) => (note = sent));
+    await rig.settle();
+    expect(note).toBeUndefined();
+    expect(view(rig).isSaving).toBe(true);
+
+    sendsEnd();
+    await finishing;
+    expect(note).toBe("Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert.");
+    expect(rig.summaries).toHaveLength(1);
+    expect(view(rig)).toMatchObject({ elapsedMs: 0, isSaving: false, savedWalk: null });
   });
 
   it("does nothing with neither time nor points", async () => {

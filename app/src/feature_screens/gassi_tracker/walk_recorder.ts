@@ -139,6 +139,8 @@ export class WalkRecorder {
   private elapsedBeforeRunMs = 0;
   private closed = false;
   private restored = false;
+  /** The summary of the walk being finished is shown already (by a finish whose end failed). */
+  private summaryShown = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly services: WalkRecorderServices) {
@@ -536,20 +538,35 @@ export class WalkRecorder {
   private async saveFinishedWalk(): Promise<void> {
     await this.pause();
     const { controller } = this.services;
+    // The walk is on the device before it is sent: its snapshot goes at once, so that a walk
+    // saved is never offered again as an unfinished one, and the summary shows while it is sent.
+    const clearing: { run: Promise<void> | null } = { run: null };
     if (this.state.savedWalk === null) {
       const { elapsedMs, notes, startedAt, distanceKm } = this.state;
-      const saved = await controller.addWalkForDogs({
-        durationMinutes: Math.trunc(elapsedMs / 60_000) || 1,
-        notes: notes.trim(),
-        routePoints: [...this.points],
-        startedAt,
-        distanceKm,
-        dogIds: this.walkDogIds(),
-      });
+      let settleSent: (note: string | null) => void = () => {};
+      const sent = new Promise<string | null>((resolve) => (settleSent = resolve));
+      const saved = await controller.addWalkForDogs(
+        {
+          durationMinutes: Math.trunc(elapsedMs / 60_000) || 1,
+          notes: notes.trim(),
+          routePoints: [...this.points],
+          startedAt,
+          distanceKm,
+          dogIds: this.walkDogIds(),
+        },
+        (walks) => {
+          clearing.run = controller.clearTrackingSession();
+          // Awaited below, where a failure keeps the finish open.
+          clearing.run.catch(() => undefined);
+          if (!this.closed) this.showSummary(walks, sent);
+        },
+      );
+      // A walk still waiting for the server says so there: the recorder shows no banner.
+      settleSent(saved?.some((walk) => walk.pendingSync) === true ? controller.infoMessage : null);
       if (this.closed) {
         // The screen went during the hand-over: the saved walk must not come back as an
         // unfinished one the next time the recorder opens.
-        if (saved !== null) await controller.clearTrackingSession();
+        if (saved !== null) await (clearing.run ?? controller.clearTrackingSession());
         return;
       }
       this.change({ savedWalk: saved });
@@ -562,21 +579,14 @@ export class WalkRecorder {
       });
       return;
     }
-    await controller.clearTrackingSession();
+    await (clearing.run ?? controller.clearTrackingSession());
     if (this.closed) return;
-    const names = new Map(controller.dogs.map((dog) => [dog.id, dog.name]));
-    const { elapsedMs, movingTimeMs, distanceKm, companionDogIds } = this.state;
-    this.services.showSummary({
-      walks,
-      dogNames: walks.map(
-        (walk) => names.get(walk.dogId) ?? controller.activeDog?.name ?? "deinem Hund",
-      ),
-      elapsedMs,
-      movingTimeMs,
-      distanceKm,
-      // A walk still waiting for the server says so there: the recorder shows no banner.
-      offlineNote: walks.some((walk) => walk.pendingSync) ? controller.infoMessage : null,
-    });
+    if (!this.summaryShown) {
+      const pending = walks.some((walk) => walk.pendingSync);
+      this.showSummary(walks, Promise.resolve(pending ? controller.infoMessage : null));
+    }
+    const { companionDogIds } = this.state;
+    this.summaryShown = false;
     this.clearRoute();
     this.elapsedBeforeRunMs = 0;
     this.runningSince = null;
@@ -587,6 +597,24 @@ export class WalkRecorder {
       followRoute: this.state.followRoute,
       isSaving: this.state.isSaving,
       statusMessage: "Route gespeichert. Tippe eine Runde an, um sie auf der Karte zu sehen.",
+    });
+  }
+
+  /** The summary of the walk handed over, with the recorder's figures at its end. */
+  private showSummary(walks: readonly WalkRecord[], sent: Promise<string | null>): void {
+    const { controller } = this.services;
+    const names = new Map(controller.dogs.map((dog) => [dog.id, dog.name]));
+    const { elapsedMs, movingTimeMs, distanceKm } = this.state;
+    this.summaryShown = true;
+    this.services.showSummary({
+      walks,
+      dogNames: walks.map(
+        (walk) => names.get(walk.dogId) ?? controller.activeDog?.name ?? "deinem Hund",
+      ),
+      elapsedMs,
+      movingTimeMs,
+      distanceKm,
+      sent,
     });
   }
 

@@ -97,7 +97,7 @@ describe("finishing through the app controller", () => {
     expect(controller.recoverableTrackingSession).toBeNull();
     expect(await platform.fileSystem.exists(journalFile)).toBe(false);
     // The recorder has no banner: its summary tells that the walk waits for the server.
-    expect(rig.summaries.at(-1)?.offlineNote).toBe(offlineSaved);
+    expect(await rig.summaries.at(-1)?.sent).toBe(offlineSaved);
   });
 
   it.each(["addWalkForDogs", "clearTrackingSession"] as const)(
@@ -126,7 +126,7 @@ describe("finishing through the app controller", () => {
       expect(controller.pendingWalkIds.size).toBe(1);
       expect(controller.recoverableTrackingSession).toBeNull();
       expect(await platform.fileSystem.exists(journalFile)).toBe(false);
-      expect(rig.summaries.at(-1)?.offlineNote).toBe(offlineSaved);
+      expect(await rig.summaries.at(-1)?.sent).toBe(offlineSaved);
     },
   );
 

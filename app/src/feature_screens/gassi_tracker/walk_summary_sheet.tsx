@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -65,6 +65,17 @@ export function WalkSummarySheet({
   const mounted = useMounted();
   const [walks, setWalks] = useState<readonly WalkRecord[]>(summary.walks);
   const [busy, setBusy] = useState<"notes" | "delete" | null>(null);
+  // Undefined while the first sends run.
+  const [offlineNote, setOfflineNote] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void summary.sent.then((note) => {
+      if (shown) setOfflineNote(note);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [summary.sent]);
   const first = walks[0];
   const displayRoute = useMemo(
     () => buildDisplayRoute(summary.walks[0]?.routePoints ?? []),
@@ -141,7 +152,7 @@ export function WalkSummarySheet({
         </IconButton>
       </Box>
 
-      {summary.offlineNote === null ? null : (
+      {offlineNote === null ? null : (
         <Box
           role="status"
           sx={{
@@ -153,9 +164,13 @@ export function WalkSummarySheet({
             backgroundColor: rovuColors.bannerInfo,
           }}
         >
-          <CloudOffRounded sx={{ fontSize: 20, mt: "1px", color: rovuColors.accentText }} />
+          {offlineNote === undefined ? (
+            <CircularProgress size={18} sx={{ mt: "1px", color: rovuColors.accentText }} />
+          ) : (
+            <CloudOffRounded sx={{ fontSize: 20, mt: "1px", color: rovuColors.accentText }} />
+          )}
           <Typography variant="bodySmall" sx={{ color: rovuColors.ink }}>
-            {summary.offlineNote}
+            {offlineNote ?? "Die Runde wird mit deinem Konto synchronisiert …"}
           </Typography>
         </Box>
       )}

@@ -8,7 +8,7 @@ const summary = (fields: Partial<WalkSummary>): WalkSummary => ({
   elapsedMs: 0,
   movingTimeMs: 0,
   distanceKm: 0,
-  offlineNote: null,
+  sent: Promise.resolve(null),
   ...fields,
 });
 

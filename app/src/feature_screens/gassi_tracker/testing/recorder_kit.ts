@@ -106,7 +106,10 @@ export class FakeRecorderController implements RecorderController {
     return session.dogId === this.activeDog.id && session.canResume ? session : null;
   }
 
-  async addWalkForDogs(walk: NewWalk): Promise<readonly WalkRecord[] | null> {
+  async addWalkForDogs(
+    walk: NewWalk,
+    onSaved?: (walks: readonly WalkRecord[]) => void,
+  ): Promise<readonly WalkRecord[] | null> {
     if (this.addWalkResult === "none") return null;
     if (this.addWalkResult instanceof Error) throw this.addWalkResult;
     this.walks.push(walk);
@@ -115,7 +118,7 @@ export class FakeRecorderController implements RecorderController {
         ? "Gassi-Runde ist sicher offline gespeichert und wird später synchronisiert."
         : "Gassi-Runde gespeichert und synchronisiert";
     const dogIds = walk.dogIds ?? [this.activeDog?.id ?? 0];
-    return dogIds.map(
+    const saved = dogIds.map(
       (dogId, index) =>
         new WalkRecord({
           id: -this.walks.length * 10 - index,
@@ -128,6 +131,8 @@ export class FakeRecorderController implements RecorderController {
           pendingSync: this.addWalkResult === "savedOffline",
         }),
     );
+    onSaved?.(saved);
+    return saved;
   }
 
   async saveTrackingSession(snapshot: TrackingSessionSnapshot): Promise<void> {
