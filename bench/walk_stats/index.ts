@@ -5,6 +5,7 @@ import { startReferenceServer } from "../../e2e/support/reference_server";
 import { serveScriptPage } from "../../e2e/support/script_page";
 import { createSeededAccount, password } from "../cold_start/accounts";
 import { formatSpread, mulberry32, shuffled, spread } from "../stats";
+import { measureInApp } from "./in_app";
 import type { Candidate } from "./page";
 
 // The first render of the activities' walks in headless Chromium at phone size, from the app's
@@ -101,6 +102,10 @@ export async function runWalkStatsBench(): Promise<void> {
     await page.close();
     await server.close();
   }
+  const runs = Number(process.env["BENCH_WALK_STATS_APP_RUNS"] ?? 5);
+  console.log(
+    `  in the app, tap on Aktivitäten to its first frame: ${await measureInApp(walkCount, runs)}`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runWalkStatsBench();

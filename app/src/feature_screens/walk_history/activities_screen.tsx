@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
@@ -31,7 +31,7 @@ import { WalkCard } from "./walk_card";
 import { useShareWalk } from "./walk_sharing";
 import { walkDateTime } from "./walk_texts";
 import { WalkDayList } from "./walk_day_list";
-import { preloadWeekChart, WalkStatsPanel } from "./walk_stats_panel";
+import { WalkStatsPanel } from "./walk_stats_panel";
 import { localDayOf } from "../../walk_statistics";
 
 export interface ActivitiesScreenProps {
@@ -57,12 +57,6 @@ export function ActivitiesScreen({ controller, onOpenHealthPlanner }: Activities
   const { info: infoMessage, error: errorMessage } = useScreenMessages(controller);
   const newest = walks[0];
   const today = localDayOf(controller.clock());
-  useEffect(() => {
-    preloadWeekChart().catch((error: unknown) => {
-      // Offline before the chunk was stored: the chart's place stays empty, the figures show.
-      ui.errorReporter.reportError(error, "beim Laden des Wochendiagramms", "warning");
-    });
-  }, [ui]);
 
   const _delete = async (walk: WalkRecord) => {
     const confirmed = await showConfirmDialog(ui, {
