@@ -11,6 +11,7 @@ import { type AccountShape, bigAccount, createAccount, password, smallAccount } 
 import { buildBarePage } from "./bare_page";
 import { type Device, openDevice, shellFrameTime, waitUntilQuiet } from "./device";
 import { addLimitPage, limitPagePath } from "./limit_page";
+import { type MainThreadUse, tracedStart } from "./main_thread";
 import { readProbe } from "./page_probe";
 
 // Cold start to the home shell in headless Chromium at phone size: the built app against the
@@ -96,6 +97,21 @@ async function sample(candidate: Candidate, record: boolean): Promise<void> {
   }
 }
 
+/** `count` starts of `candidate` under a trace, after the timed ones. */
+async function tracedStarts(candidate: Candidate, count: number): Promise<MainThreadUse[]> {
+  const uses: MainThreadUse[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const device = await openDevice(candidate.profile, { offline: candidate.offline });
+    try {
+      uses.push(await tracedStart(device, candidate.url));
+      if (candidate.app) await waitUntilQuiet(device);
+    } finally {
+      await device.close();
+    }
+  }
+  return uses;
+}
+
 /** The gzip size of the script the first page loads, with what it preloads. */
 async function initialScriptBytes(appDir: string): Promise<number> {
   const html = await readFile(path.join(appDir, "index.html"), "utf8");
@@ -124,10 +140,14 @@ export async function runColdStartBench(): Promise<void> {
     console.log(`initial JS: ${initialKb.toFixed(1)} kB gzip (target ≤ 200 kB)`);
 
     const made = Date.now().toString(36);
-    const accounts: [string, AccountShape][] = [
-      ["small", smallAccount],
-      ["big", bigAccount],
-    ];
+    // BENCH_COLD_START_ACCOUNTS=small leaves the big account out (a quicker look at one change).
+    const wanted = process.env["BENCH_COLD_START_ACCOUNTS"]?.split(",") ?? ["small", "big"];
+    const accounts = (
+      [
+        ["small", smallAccount],
+        ["big", bigAccount],
+      ] as [string, AccountShape][]
+    ).filter(([name]) => wanted.includes(name));
     const emails = new Map<string, string>();
     for (const [name, shape] of accounts) {
       const creating = performance.now();
@@ -191,14 +211,40 @@ export async function runColdStartBench(): Promise<void> {
           `home (${each.lastScriptsBeforeShell.join(", ")})`,
       );
     }
-    const small = candidates.find((c) => c.name === "small account, online")!;
-    const ratio = median(small) / limit;
-    console.log(
-      `target: small account online ≤ 1.5× the limit page: ${ratio.toFixed(2)}× ${ratio <= 1.5 ? "met" : "NOT met"}`,
-    );
+    const small = candidates.find((c) => c.name === "small account, online");
+    if (small !== undefined) {
+      const ratio = median(small) / limit;
+      console.log(
+        `target: small account online ≤ 1.5× the limit page: ${ratio.toFixed(2)}× ${ratio <= 1.5 ? "met" : "NOT met"}`,
+      );
+    }
+    // What bounds a start: the main thread's own work until home, beside the limit page's.
+    const traced = candidates.filter((c) => !c.app || c.name === "small account, online");
+    const uses = new Map<string, { busy: number; frame: number }>();
+    for (const each of traced) {
+      const starts = await tracedStarts(each, 3);
+      const busy = spread(starts.map((use) => use.busyMs)).median;
+      const frame = spread(starts.map((use) => use.frameAt)).median;
+      uses.set(each.name, { busy, frame });
+      console.log(
+        `${each.name.padEnd(24)} main thread busy ${busy.toFixed(0)} ms of ${frame.toFixed(0)} ms ` +
+          `until home (traced, n=${starts.length})`,
+      );
+    }
+    const smallUse = uses.get("small account, online");
+    const limitUse = uses.get(limitPage.name);
+    if (smallUse !== undefined && limitUse !== undefined) {
+      // A start takes at least its main thread's work, however well its waits overlap.
+      console.log(
+        `small account online, traced: main thread busy ${(smallUse.busy / limitUse.busy).toFixed(2)}× ` +
+          `the limit page's; its busy time alone is ${(smallUse.busy / limitUse.frame).toFixed(2)}× ` +
+          `the limit page's start`,
+      );
+    }
     for (const mode of ["online", "offline"]) {
-      const big = candidates.find((c) => c.name === `big account, ${mode}`)!;
-      const smallOne = candidates.find((c) => c.name === `small account, ${mode}`)!;
+      const big = candidates.find((c) => c.name === `big account, ${mode}`);
+      const smallOne = candidates.find((c) => c.name === `small account, ${mode}`);
+      if (big === undefined || smallOne === undefined) continue;
       console.log(`big ÷ small, ${mode}: ${(median(big) / median(smallOne)).toFixed(2)}`);
     }
   } finally {
