@@ -197,9 +197,11 @@ describe("walk summary", () => {
     expect(await button("Luna", choice).getAttribute("aria-pressed")).toBe("true");
     await screenshot("walk-summary-dog-choice");
     await startWalk(page, { disclosure: true });
-    await route.walk(10);
+    await route.walk(30);
     const sheet = await finishToSummary();
     await sheet.getByText("Mit Bruno & Luna").waitFor();
+    // Both records reached the server: the sheet no longer says it sends them.
+    await expect.poll(() => sheet.getByRole("status").count()).toBe(0);
     await screenshot("walk-summary-two-dogs");
     // The shared text names both dogs.
     await button("Teilen", sheet).click();
@@ -208,6 +210,10 @@ describe("walk summary", () => {
     await expect.poll(() => page.evaluate(() => window.walkSummaryShares.length)).toBe(1);
     const [shared] = await page.evaluate(() => window.walkSummaryShares);
     expect(shared!.text.split("\n").slice(0, 2)).toEqual(["ROVU Gassi-Runde", "Mit Bruno & Luna"]);
+    await writeFile(
+      `${screenshotDir}/walk-summary-two-dogs-share-image.png`,
+      Buffer.from(shared!.files[0]!.base64, "base64"),
+    );
 
     const [forBruno, forLuna] = [await serverWalks(brunoId), await serverWalks(lunaId)];
     expect(forBruno).toHaveLength(1);
