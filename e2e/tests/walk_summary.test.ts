@@ -2,6 +2,7 @@ import { writeFile } from "node:fs/promises";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AccountSeed, firstDogId, readAsAccount } from "../support/account_api";
+import { axeViolations } from "../support/axe";
 import { phoneViewport } from "../support/browser";
 import { type JourneyApp, startJourneyApp } from "../support/journey_app";
 import { openRecorder, OverrideWalk, runPageClock, startWalk } from "../support/recorder_walk";
@@ -149,6 +150,8 @@ describe("walk summary", () => {
     // The walk reached the server: the sheet does not say it waits.
     await expect.poll(() => sheet.getByRole("status").count()).toBe(0);
     await screenshot("walk-summary-sheet");
+    // Named regions, labels that match, and touch targets of 48 pixels.
+    expect(await axeViolations(page)).toEqual([]);
 
     await button("Teilen", sheet).click();
     const shareDialog = page.getByRole("dialog", { name: "Runde bewusst teilen" });
@@ -196,6 +199,7 @@ describe("walk summary", () => {
     await page.getByText("Unterwegs mit Bruno & Luna").waitFor();
     expect(await button("Luna", choice).getAttribute("aria-pressed")).toBe("true");
     await screenshot("walk-summary-dog-choice");
+    expect(await axeViolations(page)).toEqual([]);
     await startWalk(page, { disclosure: true });
     await route.walk(30);
     const sheet = await finishToSummary();
