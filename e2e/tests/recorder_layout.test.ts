@@ -159,6 +159,9 @@ describe("recorder layout", () => {
     await page.getByRole("region", { name: "Gassi-Runde starten" }).getByRole("button").click();
     await page.getByRole("heading", { name: "Gassi-Runde" }).waitFor();
     await page.locator(".maplibregl-canvas").waitFor({ timeout: 30_000 });
+    // The recorder's own timers run a second on, as before the first screenshot: a walk started
+    // at once was seen to leave the recorder scrolled.
+    await runPageClock(page, 1_000);
   }
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -226,7 +229,6 @@ describe("recorder layout", () => {
 
   it("keeps the markers of a fitted walk out from under the button and the pill", async () => {
     await newOwnerOnRecorder();
-    await runPageClock(page, 1_000);
     await startWalk(page, { disclosure: true });
     await runPageClock(page, 1_000);
     await expectStillAndWhole();
