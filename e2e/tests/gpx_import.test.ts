@@ -100,11 +100,13 @@ describe("GPX import", () => {
     await account.send("/api/walks", dayOneWalk(await account.firstDogId()));
     await signInToHome(page, owner());
     await openTab(page, "Aktivitäten");
-    await expect.poll(() => activities().getByRole("listitem").count()).toBe(1);
+    await expect.poll(() => walkCards().count()).toBe(1);
   }
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   const activities = () => page.getByRole("tabpanel", { name: "Aktivitäten" });
+  /** The walk cards, each a list item in the list item of its day. */
+  const walkCards = () => activities().getByRole("listitem").getByRole("listitem");
 
   const screenshot = (name: string) => settledScreenshot(page, name);
 
@@ -146,7 +148,7 @@ describe("GPX import", () => {
     await sheet.getByRole("checkbox", { name: "Stadtwald Tag 2 importieren" }).uncheck();
     await sheet.getByRole("button", { name: "1 Runde importieren" }).click();
     await page.getByText("1 Runde importiert.").first().waitFor();
-    const cards = activities().getByRole("listitem");
+    const cards = walkCards();
     await expect.poll(() => cards.count()).toBe(1);
     await expect.poll(async () => (await serverWalks()).length).toBe(1);
     const [stored] = await serverWalks();
@@ -184,7 +186,7 @@ describe("GPX import", () => {
     const sheet = page.getByRole("dialog", { name: "GPX importieren" });
     await sheet.getByRole("checkbox", { name: "Stadtwald Tag 1 importieren" }).uncheck();
     await sheet.getByRole("button", { name: "1 Runde importieren" }).click();
-    const card = activities().getByRole("listitem").filter({ hasText: "12.05.2026" });
+    const card = walkCards().filter({ hasText: "12.05.2026" });
     await card.getByText(`Vom Server abgelehnt, nur auf diesem Gerät: ${reason}`).waitFor();
     await screenshot("gpx-import-5-refused-walk");
     await page.unroute("**/api/walks");
@@ -201,7 +203,7 @@ describe("GPX import", () => {
     await card.getByText(`Vom Server abgelehnt, nur auf diesem Gerät: ${reason}`).waitFor();
     expect(posts).toBe(0);
     expect(await serverWalks()).toHaveLength(1);
-    expect(await activities().getByRole("listitem").count()).toBe(2);
+    expect(await walkCards().count()).toBe(2);
   });
 
   it("says in the preview when a long track is reduced for the server", async () => {
@@ -227,7 +229,7 @@ describe("GPX import", () => {
     await screenshot("gpx-import-6-reduced");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "hidden" });
-    expect(await activities().getByRole("listitem").count()).toBe(1);
+    expect(await walkCards().count()).toBe(1);
     expect(await serverWalks()).toHaveLength(1);
   });
 
@@ -244,7 +246,7 @@ describe("GPX import", () => {
       .first()
       .waitFor();
     await screenshot("gpx-import-7-refused-file");
-    expect(await activities().getByRole("listitem").count()).toBe(1);
+    expect(await walkCards().count()).toBe(1);
     expect(await serverWalks()).toHaveLength(1);
   });
 });

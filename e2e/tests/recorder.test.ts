@@ -226,7 +226,8 @@ describe("walk recorder", () => {
     await home().waitFor();
 
     const activities = await openTab(page, "Aktivitäten");
-    const cards = activities.getByRole("listitem");
+    // The walk cards, each a list item in the list item of its day.
+    const cards = activities.getByRole("listitem").getByRole("listitem");
     await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(3);
     await expect.poll(async () => (await serverWalks()).length).toBe(3);
     const walks = await serverWalks();
