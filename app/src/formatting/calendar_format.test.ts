@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDayHeading, formatHoursMinutes } from "./calendar_format";
+import { formatDayHeading, formatHoursMinutes, monthName } from "./calendar_format";
 
 describe("formatDayHeading", () => {
   const today = { year: 2026, month: 1, day: 2, weekday: 5 };
@@ -24,5 +24,17 @@ describe("formatHoursMinutes", () => {
     [-3, "0 Min."],
   ])("%d minutes read %s", (minutes, text) => {
     expect(formatHoursMinutes(minutes)).toBe(text);
+  });
+});
+
+describe("monthName", () => {
+  it.each([
+    [1, "Januar"],
+    [3, "März"],
+    [12, "Dezember"],
+    [0, ""],
+    [13, ""],
+  ])("month %d is %o", (month, name) => {
+    expect(monthName(month)).toBe(name);
   });
 });

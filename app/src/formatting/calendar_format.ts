@@ -25,6 +25,11 @@ const monthNames = [
   "Dezember",
 ] as const;
 
+/** The German name of a month, 1 = "Januar" … 12 = "Dezember"; empty outside that range. */
+export function monthName(month: number): string {
+  return monthNames[month - 1] ?? "";
+}
+
 /** A calendar date by its fields; `weekday` 1 = Monday … 7 = Sunday. */
 export interface CalendarDate {
   readonly year: number;
@@ -47,7 +52,7 @@ export function formatDayHeading(
   if (same(today)) return "Heute";
   if (same(yesterday)) return "Gestern";
   const weekday = weekdayNames[date.weekday - 1] ?? "";
-  const text = `${weekday}, ${date.day}. ${monthNames[date.month - 1] ?? ""}`;
+  const text = `${weekday}, ${date.day}. ${monthName(date.month)}`;
   return date.year === today.year ? text : `${text} ${date.year}`;
 }
 

@@ -3,6 +3,7 @@ export {
   formatCalendarWeek,
   formatDayHeading,
   formatHoursMinutes,
+  monthName,
 } from "./calendar_format";
 export { formatDateTime } from "./date_format";
 export {

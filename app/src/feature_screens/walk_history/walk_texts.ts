@@ -1,21 +1,12 @@
 import type { DateTime, WalkRecord } from "../../models";
 import { averageSpeedKmh } from "../../tracking_utils";
-import { formatDateTime, formatDistanceKm, formatMinutes, formatSpeedKmh } from "../../formatting";
-
-const monthNames = [
-  "Januar",
-  "Februar",
-  "März",
-  "April",
-  "Mai",
-  "Juni",
-  "Juli",
-  "August",
-  "September",
-  "Oktober",
-  "November",
-  "Dezember",
-] as const;
+import {
+  formatDateTime,
+  formatDistanceKm,
+  formatMinutes,
+  formatSpeedKmh,
+  monthName,
+} from "../../formatting";
 
 /** By the local hour: until 10:59 "Morgenrunde", from 17:00 "Abendrunde", else "Tagesrunde". */
 export function roundTitle(startTime: DateTime): string {
@@ -28,7 +19,7 @@ export function roundTitle(startTime: DateTime): string {
 /** "5. März": the day without padding and the German month; "5. März 2025" in another year. */
 export function germanDate(time: DateTime, now: DateTime): string {
   const local = time.toLocal();
-  const day = `${local.day}. ${monthNames[local.month - 1] ?? ""}`;
+  const day = `${local.day}. ${monthName(local.month)}`;
   return local.year === now.toLocal().year ? day : `${day} ${local.year}`;
 }
 
