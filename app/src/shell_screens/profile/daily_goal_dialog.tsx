@@ -1,8 +1,4 @@
 import { useState } from "react";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -12,6 +8,7 @@ import { formatMinutes } from "../../formatting";
 import type { DogProfile } from "../../models";
 import { type RouteHandle, type Ui, useControllerValue, useMounted, useUi } from "../../ui";
 import { dailyGoalRangeMessage, parseDailyGoalInput } from "../../walk_statistics";
+import { DialogForm, textFirstSx } from "./dialog_form";
 import { _ProfileSettingsRow } from "./profile_rows";
 
 /** Asks for the active dog's daily goal in minutes; whether a new one was stored. */
@@ -54,42 +51,31 @@ function DailyGoalForm({
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
-      sx={{ display: "contents" }}
+    <DialogForm
+      onSubmit={() => void save()}
+      onCancel={() => route.pop(false)}
+      submitLabel="Speichern"
+      busy={saving}
+      contentSx={textFirstSx}
+      actionsSx={{ flexWrap: "wrap", gap: 1 }}
     >
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-        <DialogContentText>
-          Wie viele Minuten wollt ihr am Tag gemeinsam unterwegs sein? Das Ziel gilt für diesen Hund
-          und bleibt auf diesem Gerät.
-        </DialogContentText>
-        <TextField
-          label="Minuten pro Tag"
-          autoFocus
-          value={text}
-          onChange={(event) => {
-            setText(event.target.value);
-            setError(null);
-          }}
-          error={error !== null}
-          helperText={error ?? undefined}
-          slotProps={{ htmlInput: { inputMode: "numeric", maxLength: 4 } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
-        <Button variant="text" disabled={saving} onClick={() => route.pop(false)}>
-          Abbrechen
-        </Button>
-        <Button variant="filled" type="submit" disabled={saving}>
-          Speichern
-        </Button>
-      </DialogActions>
-    </Box>
+      <DialogContentText>
+        Wie viele Minuten wollt ihr am Tag gemeinsam unterwegs sein? Das Ziel gilt für diesen Hund
+        und bleibt auf diesem Gerät.
+      </DialogContentText>
+      <TextField
+        label="Minuten pro Tag"
+        autoFocus
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          setError(null);
+        }}
+        error={error !== null}
+        helperText={error ?? undefined}
+        slotProps={{ htmlInput: { inputMode: "numeric", maxLength: 4 } }}
+      />
+    </DialogForm>
   );
 }
 
