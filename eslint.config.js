@@ -174,7 +174,8 @@ export default tseslint.config(
     rules: { "no-restricted-imports": "off" },
   },
   {
-    files: ["app/src/**/*.tsx"],
+    // Hooks also live in `.ts` files beside their screens (`use_*.ts`, form reducers).
+    files: ["app/src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",

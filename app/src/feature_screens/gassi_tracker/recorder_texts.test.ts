@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { gpsPillText, gpsSignalNotice, isNarrowLayout, mapPanelHeight } from "./recorder_texts";
+import {
+  gpsPillText,
+  gpsSignalNotice,
+  isNarrowLayout,
+  mapPanelHeight,
+  walkDogsLabel,
+} from "./recorder_texts";
 
 describe("gpsPillText", () => {
   it.each([
@@ -40,4 +46,21 @@ describe("layout", () => {
   ])("%i px at text scale %s is narrow: %s", (width, scale, narrow) =>
     expect(isNarrowLayout(width, scale)).toBe(narrow),
   );
+});
+
+describe("walkDogsLabel", () => {
+  const dogs = [
+    { id: 1, name: "Bruno" },
+    { id: 2, name: "Luna" },
+    { id: 3, name: "Emmi" },
+  ];
+  it.each([
+    ["no dog", null, [], "deinem Hund"],
+    ["the active dog alone", dogs[0]!, [], "Bruno"],
+    // The companions follow the account's order, not the order they were ticked in.
+    ["two companions", dogs[0]!, [3, 2], "Bruno, Luna & Emmi"],
+    ["an id of no dog", dogs[1]!, [9], "Luna"],
+  ] as const)("%s: %s", (_, active, companions, label) => {
+    expect(walkDogsLabel(active, dogs, companions)).toBe(label);
+  });
 });

@@ -1,3 +1,5 @@
+import type { DogProfile } from "../../models";
+import { joinDogNames } from "../../walk_share_options";
 import type { RecorderView } from "./walk_recorder";
 
 type GpsView = Pick<RecorderView, "gpsAccuracyMeters"> & Partial<Pick<RecorderView, "gpsSignal">>;
@@ -42,4 +44,20 @@ export function isNarrowLayout(widthPx: number, textScale: number): boolean {
 /** Height of the map panel for the screen width. */
 export function mapPanelHeight(widthPx: number): number {
   return widthPx < 390 ? 300 : 340;
+}
+
+/**
+ * Whom the walk is with: the active dog first, then the companions in the account's order
+ * ("Bruno & Luna"); "deinem Hund" without any.
+ */
+export function walkDogsLabel(
+  activeDog: Pick<DogProfile, "name"> | null,
+  dogs: readonly Pick<DogProfile, "id" | "name">[],
+  companionDogIds: readonly number[],
+): string {
+  const names = [
+    ...(activeDog === null ? [] : [activeDog.name]),
+    ...dogs.filter((dog) => companionDogIds.includes(dog.id)).map((dog) => dog.name),
+  ];
+  return names.length === 0 ? "deinem Hund" : joinDogNames(names);
 }
