@@ -6,6 +6,7 @@ import { rovuColors } from "../../app_theme";
 import { type RouteHandle, type Ui, useMounted, useUi } from "../../ui";
 import { DialogForm, textFirstSx } from "./dialog_form";
 import { isDeleteConfirmation, passwordDialogError } from "./profile_forms";
+import { useFormFields } from "./use_form_fields";
 
 // Passwords are typed, never filled in or "corrected" by the keyboard.
 const plainInput = { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } as const;
@@ -31,9 +32,8 @@ function ChangePasswordForm({
 }) {
   const ui = useUi();
   const mounted = useMounted();
-  const [current, setCurrent] = useState("");
-  const [next, setNext] = useState("");
-  const [repeated, setRepeated] = useState("");
+  const { values, set } = useFormFields(() => ({ current: "", next: "", repeated: "" }));
+  const { current, next, repeated } = values;
   const [saving, setSaving] = useState(false);
 
   const save = async () => {
@@ -47,12 +47,12 @@ function ChangePasswordForm({
     if (mounted() && route.isActive()) route.pop(changed);
   };
 
-  const field = (label: string, value: string, change: (value: string) => void) => (
+  const field = (label: string, name: keyof typeof values) => (
     <TextField
       label={label}
       type="password"
-      value={value}
-      onChange={(event) => change(event.target.value)}
+      value={values[name]}
+      onChange={(event) => set(name, event.target.value)}
       autoComplete="off"
       slotProps={{ htmlInput: plainInput }}
     />
@@ -65,9 +65,9 @@ function ChangePasswordForm({
       submitLabel="Speichern"
       busy={saving}
     >
-      {field("Aktuelles Passwort", current, setCurrent)}
-      {field("Neues Passwort", next, setNext)}
-      {field("Neues Passwort wiederholen", repeated, setRepeated)}
+      {field("Aktuelles Passwort", "current")}
+      {field("Neues Passwort", "next")}
+      {field("Neues Passwort wiederholen", "repeated")}
     </DialogForm>
   );
 }

@@ -11,6 +11,16 @@ import { dogBreeds } from "../dog_breeds";
 import { birthdayOf, showBirthdayPicker } from "../birthday_picker";
 import { DialogForm } from "./dialog_form";
 import { dogNameError, parseDogWeight, weightRangeMessage } from "./profile_forms";
+import { useFormFields } from "./use_form_fields";
+
+/** What the dialog holds: the typed and chosen values, and the errors of the last check. */
+interface AddDogValues {
+  readonly name: string;
+  readonly weight: string;
+  readonly breed: string;
+  readonly birthday: Date | null;
+  readonly errors: { readonly name: string | null; readonly weight: string | null };
+}
 
 /** Whether a dog was added. */
 export async function showAddDogDialog(ui: Ui, controller: AppControllerView): Promise<boolean> {
@@ -30,15 +40,18 @@ function AddDogForm({
 }) {
   const ui = useUi();
   const mounted = useMounted();
-  const [name, setName] = useState("");
-  const [weight, setWeight] = useState("");
-  const [breed, setBreed] = useState<string>("Mischling");
-  const [birthday, setBirthday] = useState<Date | null>(null);
+  const { values, set, update } = useFormFields<AddDogValues>(() => ({
+    name: "",
+    weight: "",
+    breed: "Mischling",
+    birthday: null,
+    errors: { name: null, weight: null },
+  }));
+  const { name, weight, breed, birthday, errors } = values;
   const [saving, setSaving] = useState(false);
-  const [errors, setErrors] = useState<{ name: string | null; weight: string | null }>({
-    name: null,
-    weight: null,
-  });
+  // A changed text also takes back its field's error: it was about the text before.
+  const typed = (field: "name" | "weight", text: string) =>
+    update((shown) => ({ ...shown, [field]: text, errors: { ...shown.errors, [field]: null } }));
 
   const submit = async () => {
     const parsedWeight = parseDogWeight(weight);
@@ -46,7 +59,7 @@ function AddDogForm({
       name: dogNameError(name),
       weight: parsedWeight === undefined ? weightRangeMessage : null,
     };
-    setErrors(checked);
+    set("errors", checked);
     if (checked.name !== null || checked.weight !== null || parsedWeight === undefined) return;
     setSaving(true);
     const dog = await controller.createAdditionalDog({
@@ -62,7 +75,7 @@ function AddDogForm({
 
   const pickBirthday = async () => {
     const picked = await showBirthdayPicker(ui, birthday);
-    if (picked !== undefined && mounted()) setBirthday(picked);
+    if (picked !== undefined && mounted()) set("birthday", picked);
   };
 
   return (
@@ -78,10 +91,7 @@ function AddDogForm({
         label="Name des Hundes"
         autoFocus
         value={name}
-        onChange={(event) => {
-          setName(event.target.value);
-          setErrors((shown) => ({ ...shown, name: null }));
-        }}
+        onChange={(event) => typed("name", event.target.value)}
         error={errors.name !== null}
         helperText={errors.name ?? undefined}
         slotProps={{ htmlInput: { maxLength: 80 } }}
@@ -91,7 +101,7 @@ function AddDogForm({
         label="Rasse"
         value={breed}
         onChange={(event) => {
-          if (event.target.value !== "") setBreed(event.target.value);
+          if (event.target.value !== "") set("breed", event.target.value);
         }}
       >
         {dogBreeds.map((each) => (
@@ -112,10 +122,7 @@ function AddDogForm({
         label="Gewicht in kg (optional)"
         placeholder="z. B. 28,5"
         value={weight}
-        onChange={(event) => {
-          setWeight(event.target.value);
-          setErrors((shown) => ({ ...shown, weight: null }));
-        }}
+        onChange={(event) => typed("weight", event.target.value)}
         error={errors.weight !== null}
         helperText={errors.weight ?? undefined}
         slotProps={{ htmlInput: { inputMode: "decimal" } }}

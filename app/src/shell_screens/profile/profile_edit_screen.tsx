@@ -26,6 +26,7 @@ import { BreedChip } from "../breed_chip";
 import { dogBreeds } from "../dog_breeds";
 import { birthdayOf, pickerDateOf, showBirthdayPicker } from "../birthday_picker";
 import { checkProfileEdit, weightText } from "./profile_forms";
+import { useFormFields } from "./use_form_fields";
 
 /**
  * The owner's name and address and, with an active dog, that dog's name, breed, birthday and
@@ -44,12 +45,15 @@ export function ProfileEditScreen({
   const route = useRoute<boolean>();
   const mounted = useMounted();
   // Filled once from what the page was given; later changes of the controller keep the typing.
-  const [ownerName, setOwnerName] = useState(profile.username);
-  const [email, setEmail] = useState(profile.email);
-  const [dogName, setDogName] = useState(dog?.name ?? "");
-  const [weight, setWeight] = useState(weightText(dog?.weight ?? null));
-  const [breed, setBreed] = useState(dog?.breed ?? "Mischling");
-  const [birthday, setBirthday] = useState<Date | null>(pickerDateOf(dog?.birthdate ?? null));
+  const { values: form, set } = useFormFields(() => ({
+    ownerName: profile.username,
+    email: profile.email,
+    dogName: dog?.name ?? "",
+    weight: weightText(dog?.weight ?? null),
+    breed: dog?.breed ?? "Mischling",
+    birthday: pickerDateOf(dog?.birthdate ?? null),
+  }));
+  const { ownerName, email, dogName, weight, breed, birthday } = form;
   const [saving, setSaving] = useState(false);
   const busy = useControllerValue(controller, (c) => c.isBusy);
   // The messages of this screen only: not those set elsewhere, nor those a snack bar showed.
@@ -84,7 +88,7 @@ export function ProfileEditScreen({
 
   const pickBirthday = async () => {
     const picked = await showBirthdayPicker(ui, birthday);
-    if (picked !== undefined && mounted()) setBirthday(picked);
+    if (picked !== undefined && mounted()) set("birthday", picked);
   };
 
   const next = (target: { current: HTMLInputElement | null }) => (event: KeyboardEvent) => {
@@ -150,7 +154,7 @@ export function ProfileEditScreen({
           <TextField
             label="Dein Name"
             value={ownerName}
-            onChange={(event) => setOwnerName(event.target.value)}
+            onChange={(event) => set("ownerName", event.target.value)}
             onKeyDown={next(emailField)}
             slotProps={{ htmlInput: { enterKeyHint: "next" } }}
           />
@@ -159,7 +163,7 @@ export function ProfileEditScreen({
             type="email"
             value={email}
             inputRef={emailField}
-            onChange={(event) => setEmail(event.target.value)}
+            onChange={(event) => set("email", event.target.value)}
             autoComplete="email"
             onKeyDown={next(dogField)}
             slotProps={{ htmlInput: { inputMode: "email", enterKeyHint: "next" } }}
@@ -170,7 +174,7 @@ export function ProfileEditScreen({
                 label="Name des Hundes"
                 value={dogName}
                 inputRef={dogField}
-                onChange={(event) => setDogName(event.target.value)}
+                onChange={(event) => set("dogName", event.target.value)}
                 onKeyDown={next(weightField)}
                 slotProps={{ htmlInput: { maxLength: 80, enterKeyHint: "next" } }}
               />
@@ -186,7 +190,7 @@ export function ProfileEditScreen({
                       key={each}
                       label={each}
                       selected={each === breed}
-                      onSelect={() => setBreed(each)}
+                      onSelect={() => set("breed", each)}
                     />
                   ))}
                 </Box>
@@ -205,7 +209,7 @@ export function ProfileEditScreen({
                 placeholder="z. B. 28.5"
                 value={weight}
                 inputRef={weightField}
-                onChange={(event) => setWeight(event.target.value)}
+                onChange={(event) => set("weight", event.target.value)}
                 slotProps={{
                   htmlInput: { inputMode: "decimal", enterKeyHint: "done" },
                 }}
