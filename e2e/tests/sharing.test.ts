@@ -83,7 +83,12 @@ window.rovuSharing = {
   },
   openShares() {
     const { ui, api, token } = state;
-    void ui.push(<ActiveWalkSharesScreen controller={{ api, token }} />);
+    // The controller's two operations on the links, on the page's own client.
+    const controller = {
+      activeWalkShares: () => api.fetchActiveWalkShares(token),
+      revokeWalkShares: (walkId) => api.revokeWalkShares(token, walkId),
+    };
+    void ui.push(<ActiveWalkSharesScreen controller={controller} />);
   },
 };
 `,
