@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import Button, { buttonClasses } from "@mui/material/Button";
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PetsRounded from "@mui/icons-material/PetsRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
@@ -18,7 +18,7 @@ export function RecorderControls({
   onPause,
   onFinish,
 }: {
-  view: RecorderView;
+  view: Pick<RecorderView, "elapsedMs" | "isTracking" | "isStarting" | "isSaving" | "savedWalk">;
   narrow: boolean;
   onStart: () => void;
   onPause: () => void;
@@ -26,52 +26,48 @@ export function RecorderControls({
 }) {
   const busy = view.isSaving || view.isStarting;
   const hasTime = view.elapsedMs > 0;
-  if (!hasTime) {
-    return (
-      <Button
-        variant="filled"
-        fullWidth
-        startIcon={<PetsRounded />}
-        disabled={busy}
-        onClick={onStart}
-        sx={{ minHeight: 52 }}
-      >
-        Gassi starten
-      </Button>
-    );
-  }
+  const held = busy || view.savedWalk !== null;
+  const first = !hasTime
+    ? { label: "Gassi starten", icon: <PetsRounded />, onClick: onStart, waits: busy }
+    : view.isTracking
+      ? { label: "Pause", icon: <PauseRounded />, onClick: onPause, waits: held }
+      : { label: "Fortsetzen", icon: <PlayArrowRounded />, onClick: onStart, waits: held };
   return (
-    <Box sx={{ display: "grid", gridTemplateColumns: narrow ? "1fr" : "1fr 1fr", gap: "10px" }}>
-      {view.isTracking ? (
-        <Button
-          variant="outlined"
-          startIcon={<PauseRounded />}
-          disabled={busy || view.savedWalk !== null}
-          onClick={onPause}
-          sx={amberOutline}
-        >
-          Pause
-        </Button>
-      ) : (
-        <Button
-          variant="outlined"
-          startIcon={<PlayArrowRounded />}
-          disabled={busy || view.savedWalk !== null}
-          onClick={onStart}
-          sx={amberOutline}
-        >
-          Fortsetzen
-        </Button>
-      )}
+    <Box
+      sx={{
+        display: "grid",
+        gridTemplateColumns: hasTime && !narrow ? "1fr 1fr" : "1fr",
+        gap: "10px",
+      }}
+    >
+      {/* One button starts, pauses and resumes in the same place, so the focus stays on it. */}
       <Button
-        variant="filled"
-        startIcon={<StopRounded />}
-        disabled={busy}
-        onClick={onFinish}
-        sx={oneLine}
+        variant={hasTime ? "outlined" : "filled"}
+        startIcon={first.icon}
+        {...waitingOr(first.waits, first.onClick)}
+        sx={hasTime ? amberOutline : { minHeight: 52 }}
       >
-        Runde beenden
+        {first.label}
       </Button>
+      {hasTime ? (
+        <Button
+          variant="filled"
+          startIcon={<StopRounded />}
+          disabled={busy}
+          onClick={onFinish}
+          sx={oneLine}
+        >
+          Runde beenden
+        </Button>
+      ) : null}
     </Box>
   );
+}
+
+/**
+ * A button that waits is drawn and announced as disabled and ignores presses, but keeps the
+ * focus: a disabled one would drop it to the page, and a dialog could not hand it back.
+ */
+function waitingOr(waits: boolean, onClick: () => void) {
+  return waits ? { "aria-disabled": true, className: buttonClasses.disabled } : { onClick };
 }
