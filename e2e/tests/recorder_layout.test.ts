@@ -159,8 +159,9 @@ describe("recorder layout", () => {
     await page.getByRole("region", { name: "Gassi-Runde starten" }).getByRole("button").click();
     await page.getByRole("heading", { name: "Gassi-Runde" }).waitFor();
     await page.locator(".maplibregl-canvas").waitFor({ timeout: 30_000 });
-    // The recorder's own timers run a second on, as before the first screenshot: a walk started
-    // at once was seen to leave the recorder scrolled.
+    // The recorder's own timers run a second on before anything is tapped, as before the first
+    // screenshot: opening the location disclosure at once was seen to leave the recorder
+    // scrolled.
     await runPageClock(page, 1_000);
   }
 
