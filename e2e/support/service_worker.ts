@@ -25,10 +25,14 @@ export async function waitForWaitingWorker(page: Page): Promise<void> {
 
 /**
  * Asks `check` until it answers true, through reloads and page loads (an answer that fails while
- * the page changes counts as false).
+ * the page changes counts as false); fails after `timeoutMs`.
  */
-export async function pollPage(page: Page, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 30_000;
+export async function pollPage(
+  page: Page,
+  check: () => Promise<boolean>,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
   while (!(await check().catch(() => false))) {
     if (Date.now() > deadline) throw new Error("The page did not reach the expected state.");
     await page.waitForTimeout(100);
@@ -55,10 +59,19 @@ export function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
 }
 
 /**
- * Reloads and waits for the page that stays: a start that hands over to a newer build loads the
- * page a second time.
+ * Reloads until `check` holds for the page that stays: a start that hands over to a newer build
+ * loads the page a second time. A start on a busy machine may go on with the running build (the
+ * app waits only a few seconds for its worker's answer), so the next start is asked again.
  */
 export async function reloadUntil(page: Page, check: () => Promise<boolean>): Promise<void> {
-  await page.reload();
-  await pollPage(page, check);
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    await page.reload();
+    try {
+      await pollPage(page, check, 5_000);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
 }
