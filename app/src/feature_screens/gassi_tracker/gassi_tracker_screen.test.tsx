@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { closedPortUrl } from "../../api_client/testing/scripted_server";
 import type { AppController } from "../../app_controller";
@@ -327,6 +327,30 @@ describe("GassiTrackerScreen", () => {
     expect(await screen.findByText("Offline-Runde gelöscht.")).toBeTruthy();
     expect(screen.queryByRole("dialog", { name: "Runde gespeichert" })).toBeNull();
   });
+
+  it.each([
+    { closedBy: "Schließen", steps: ["Schließen"] },
+    { closedBy: "deleting the walk", steps: ["Runde löschen", "Löschen"] },
+  ])(
+    "gives the focus back to the start button once the summary is $closedBy",
+    async ({ steps }) => {
+      const shown = await showRecorder((_c, platform) => {
+        void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
+      });
+      await click("Gassi starten");
+      await shown.fix(0);
+      await shown.advance(30_000);
+      await shown.fix(60);
+      button("Runde beenden").focus();
+      await click("Runde beenden");
+      await screen.findByRole("dialog", { name: "Runde gespeichert" }, { timeout: 3000 });
+      for (const step of steps) await click(step);
+      await waitFor(() =>
+        expect(screen.queryByRole("dialog", { name: "Runde gespeichert" })).toBeNull(),
+      );
+      await waitFor(() => expect(document.activeElement).toBe(button("Gassi starten")));
+    },
+  );
 
   it.each([
     ["Verwerfen", "Bereit", "00:00:00", false],

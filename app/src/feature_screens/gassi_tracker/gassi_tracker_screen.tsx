@@ -45,7 +45,7 @@ export function GassiTrackerScreen({
   time = deviceRecorderTime,
   wakeLock,
 }: GassiTrackerScreenProps) {
-  const { recorder, view, camera, run } = useWalkRecorder(controller, {
+  const { recorder, view, camera, run, summaryCloses } = useWalkRecorder(controller, {
     shareWalkPrivately,
     editWalkNotes,
     time,
@@ -83,6 +83,7 @@ export function GassiTrackerScreen({
           onPause={run(() => recorder.pause())}
           onFinish={run(() => recorder.finishWalk())}
           onNotes={(notes) => recorder.setNotes(notes)}
+          refocus={summaryCloses}
           dogChoice={
             recorder.mayChooseDogs ? (
               <RecorderDogChoice

@@ -23,6 +23,7 @@ export function RecorderCard({
   onFinish,
   onNotes,
   dogChoice,
+  refocus,
 }: {
   view: RecorderView;
   dogName: string;
@@ -33,6 +34,8 @@ export function RecorderCard({
   onNotes: (notes: string) => void;
   /** Before the start: the other dogs that may come along. */
   dogChoice: ReactNode;
+  /** Raised when the walk's summary has closed, for the controls to take the focus back. */
+  refocus: number;
 }) {
   const elapsed = formatDuration(view.elapsedMs);
   return (
@@ -85,6 +88,7 @@ export function RecorderCard({
           onStart={onStart}
           onPause={onPause}
           onFinish={onFinish}
+          refocus={refocus}
         />
       </Box>
       <Box sx={{ mt: "12px", display: "flex", alignItems: "center", gap: "8px" }}>

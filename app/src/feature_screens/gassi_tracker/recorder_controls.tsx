@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button, { buttonClasses } from "@mui/material/Button";
 import PauseRounded from "@mui/icons-material/PauseRounded";
@@ -17,13 +18,23 @@ export function RecorderControls({
   onStart,
   onPause,
   onFinish,
+  refocus = 0,
 }: {
   view: Pick<RecorderView, "elapsedMs" | "isTracking" | "isStarting" | "isSaving" | "savedWalk">;
   narrow: boolean;
   onStart: () => void;
   onPause: () => void;
   onFinish: () => void;
+  /**
+   * Raised when the walk's summary has closed. The finish button it was opened from is gone by
+   * then, so the focus comes back to the first button instead of falling to the page.
+   */
+  refocus?: number;
 }) {
+  const firstButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (refocus > 0) firstButton.current?.focus({ preventScroll: true });
+  }, [refocus]);
   const busy = view.isSaving || view.isStarting;
   const hasTime = view.elapsedMs > 0;
   const held = busy || view.savedWalk !== null;
@@ -42,6 +53,7 @@ export function RecorderControls({
     >
       {/* One button starts, pauses and resumes in the same place, so the focus stays on it. */}
       <Button
+        ref={firstButton}
         variant={hasTime ? "outlined" : "filled"}
         startIcon={first.icon}
         {...waitingOr(first.waits, first.onClick)}

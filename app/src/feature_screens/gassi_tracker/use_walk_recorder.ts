@@ -36,6 +36,8 @@ export function useWalkRecorder(
   const ui = useUi();
   const platform = usePlatform();
   const [camera] = useState(createRecorderCamera);
+  // Counts the summaries closed, so that the controls take the focus back after each.
+  const [summaryCloses, setSummaryCloses] = useState(0);
   const create = () =>
     new WalkRecorder({
       controller,
@@ -50,7 +52,7 @@ export function useWalkRecorder(
         void showWalkSummarySheet(ui, controller, summary, {
           share: shareWalkPrivately ?? sharingComesSoon(ui),
           ...(editWalkNotes === undefined ? {} : { editNotes: editWalkNotes }),
-        }),
+        }).then(() => setSummaryCloses((closes) => closes + 1)),
       reportError: (error, context) => ui.errorReporter.reportError(error, context),
       gpsLossAlert: new GpsLossNotifier({
         scheduler: platform.notifications,
@@ -84,5 +86,5 @@ export function useWalkRecorder(
   const view = useSyncExternalStore(recorder.subscribe, recorder.getView, recorder.getView);
   const run = (operation: () => Promise<void>) => () => void operation().catch(report);
 
-  return { recorder, view, camera, run };
+  return { recorder, view, camera, run, summaryCloses };
 }
