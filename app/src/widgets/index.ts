@@ -2,6 +2,7 @@ export { BadgeRow } from "./badge_row";
 export { DetailScaffold } from "./detail_scaffold";
 export { DogAvatar } from "./dog_avatar";
 export { EmptyStateCard } from "./empty_state_card";
+export { type FigureItem, type FigureLook, FigureRow } from "./figure_row";
 export { HealthCard, healthCardLines } from "./health_card";
 export { HeroBadge, logoAssetPath } from "./hero_badge";
 export { type IconComponent, iconFromName } from "./icon_from_name";

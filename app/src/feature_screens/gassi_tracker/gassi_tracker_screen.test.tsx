@@ -86,6 +86,19 @@ async function showRecorder(
   };
 }
 
+/** The owner has read the location disclosure before: a start asks for the permission at once. */
+function disclosureSeen(_controller: AppController, platform: MemoryPlatform): void {
+  void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
+}
+
+/** Starts a walk and records 60 m in 30 s. */
+async function recordShortWalk(shown: Shown): Promise<void> {
+  await click("Gassi starten");
+  await shown.fix(0);
+  await shown.advance(30_000);
+  await shown.fix(60);
+}
+
 const button = (name: string) => screen.getByRole("button", { name });
 const pill = () => screen.getByRole("status");
 
@@ -159,9 +172,7 @@ describe("GassiTrackerScreen", () => {
   });
 
   it("says the walk is paused, not that it is being recorded, until it resumes", async () => {
-    const shown = await showRecorder((_c, platform) => {
-      void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
-    });
+    const shown = await showRecorder(disclosureSeen);
     await click("Gassi starten");
     await shown.advance(1_000);
     await shown.fix(0);
@@ -184,9 +195,7 @@ describe("GassiTrackerScreen", () => {
   });
 
   it("refuses to leave while recording and leaves once paused", async () => {
-    const shown = await showRecorder((_c, platform) => {
-      void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
-    });
+    const shown = await showRecorder(disclosureSeen);
     await click("Gassi starten");
     await shown.advance(2_000);
     await act(async () => {
@@ -210,9 +219,7 @@ describe("GassiTrackerScreen", () => {
   });
 
   it("shows the time recorded in the background as soon as the app is back", async () => {
-    const shown = await showRecorder((_c, platform) => {
-      void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
-    });
+    const shown = await showRecorder(disclosureSeen);
     await click("Gassi starten");
     await shown.advance(2_000);
     expect(screen.getByText("00:00:02")).toBeTruthy();
@@ -231,13 +238,8 @@ describe("GassiTrackerScreen", () => {
   });
 
   it("saves the walk and shows its summary, whose sharing says that it comes soon", async () => {
-    const shown = await showRecorder((_c, platform) => {
-      void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
-    });
-    await click("Gassi starten");
-    await shown.fix(0);
-    await shown.advance(30_000);
-    await shown.fix(60);
+    const shown = await showRecorder(disclosureSeen);
+    await recordShortWalk(shown);
     await shown.advance(15_000);
     expect(screen.getByText("0,06 km")).toBeTruthy();
     await click("Runde beenden");
@@ -334,13 +336,8 @@ describe("GassiTrackerScreen", () => {
   ])(
     "gives the focus back to the start button once the summary is $closedBy",
     async ({ steps }) => {
-      const shown = await showRecorder((_c, platform) => {
-        void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
-      });
-      await click("Gassi starten");
-      await shown.fix(0);
-      await shown.advance(30_000);
-      await shown.fix(60);
+      const shown = await showRecorder(disclosureSeen);
+      await recordShortWalk(shown);
       button("Runde beenden").focus();
       await click("Runde beenden");
       await screen.findByRole("dialog", { name: "Runde gespeichert" }, { timeout: 3000 });
@@ -408,9 +405,7 @@ describe("GassiTrackerScreen", () => {
   });
 
   it("warns when the fixes stop, tells once that they are back, and notifies only out of sight", async () => {
-    const shown = await showRecorder((_c, platform) => {
-      void platform.preferences.setBool("rovu.tracking.disclosure.v1", true);
-    });
+    const shown = await showRecorder(disclosureSeen);
     // As read: the space kept from breaking before the dash is a space.
     const notice = () =>
       screen.queryByTestId("gps-signal-notice")?.textContent?.replace(/\s+/g, " ") ?? null;

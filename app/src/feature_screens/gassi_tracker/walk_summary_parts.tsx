@@ -8,7 +8,7 @@ import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
 import MapRounded from "@mui/icons-material/MapRounded";
 import { rovuColors } from "../../app_theme";
 import type { RoutePoint } from "../../models";
-import { RovuRouteMap } from "../../rovu_map";
+import { RouteDetailMap, RouteMapNote } from "../../rovu_map";
 import { buildDisplayRoute } from "../../tracking_utils";
 
 /** "Runde gespeichert", the walk's dogs under it, and the close button. */
@@ -71,7 +71,6 @@ export function SummarySyncNote({ note }: { note: string | null | undefined }) {
 /** The walk's route on a map, or a note that it has none. */
 export function SummaryRouteMap({ routePoints }: { routePoints: readonly RoutePoint[] }) {
   const displayRoute = useMemo(() => buildDisplayRoute(routePoints), [routePoints]);
-  const center = displayRoute[0];
   return (
     <Box
       sx={{
@@ -83,34 +82,15 @@ export function SummaryRouteMap({ routePoints }: { routePoints: readonly RoutePo
         border: `1px solid ${rovuColors.line}`,
       }}
     >
-      {center === undefined ? (
-        <Box
-          sx={{
-            height: "100%",
-            bgcolor: "#EBF0E8",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 1,
-            p: 3,
-            textAlign: "center",
-          }}
-        >
-          <MapRounded sx={{ fontSize: 36, color: rovuColors.mutedInk }} />
-          <Typography variant="bodyMedium">
-            Zu dieser Runde liegt kein Routenverlauf vor.
-          </Typography>
-        </Box>
-      ) : (
-        <RovuRouteMap
-          route={displayRoute}
-          center={center}
-          markerMode="routeDetail"
-          zoom={15}
-          fitRouteOnLoad={displayRoute.length >= 2}
-        />
-      )}
+      <RouteDetailMap
+        route={displayRoute}
+        empty={
+          <RouteMapNote
+            icon={<MapRounded sx={{ fontSize: 36, color: rovuColors.mutedInk }} />}
+            text="Zu dieser Runde liegt kein Routenverlauf vor."
+          />
+        }
+      />
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import Card from "@mui/material/Card";
 import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
 import { rovuColors } from "../../app_theme";
-import { RovuRouteMap } from "../../rovu_map";
+import { RouteDetailMap } from "../../rovu_map";
 import { buildDisplayRoute } from "../../tracking_utils";
 import type { RouteHandle, Ui } from "../../ui";
 import type { GpxImportTrack } from "../../walk_gpx_import";
@@ -34,23 +34,13 @@ export function gpxTrackLines(track: GpxImportTrack): string[] {
 
 function TrackMap({ track }: { track: GpxImportTrack }) {
   const route = buildDisplayRoute(track.routePoints);
-  const first = route[0];
   return (
     <Box
       sx={{ height: 280, borderRadius: "16px", overflow: "hidden", bgcolor: "#EBF0E8" }}
       aria-label={`Karte: ${gpxTrackTitle(track)}`}
       role="img"
     >
-      {first === undefined ? null : (
-        <RovuRouteMap
-          key={track.index}
-          route={route}
-          center={first}
-          markerMode="routeDetail"
-          zoom={15}
-          fitRouteOnLoad={route.length >= 2}
-        />
-      )}
+      <RouteDetailMap key={track.index} route={route} />
     </Box>
   );
 }
