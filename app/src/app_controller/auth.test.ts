@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createHarness } from "../testing/controller_harness";
-import { createOnServer, type Servers, startServers } from "../testing/server_fixture";
+import { createOnServer, serversForSuite } from "../testing/server_fixture";
 import { isValidPassword } from "./auth";
 
-let servers: Servers;
+const servers = serversForSuite();
 let version: string;
 beforeAll(async () => {
-  servers = await startServers();
   const answer = await fetch(`${servers.reference.baseUrl}/api/auth/consent`);
   version = ((await answer.json()) as { current_version: string }).current_version;
-}, 90_000);
-afterAll(() => servers?.close());
-beforeEach(() => servers.fault.clear());
+});
 
 const password = "sicheres-Passwort-1";
 const allThree = { ageConfirmed: true, termsAccepted: true, privacyAccepted: true };

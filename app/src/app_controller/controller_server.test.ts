@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime, RoutePoint } from "../models";
 import { persistAccountCache, persistAccountCacheInBackground } from "./cache_layer";
 import { createHarness, saveDiaryEntryOffline, unsignedToken } from "../testing/controller_harness";
@@ -6,18 +6,12 @@ import type { Fault, FaultRule } from "./testing/fault_server";
 import {
   type Account,
   createOnServer,
-  type Servers,
   signedInAccount,
-  startServers,
   uploadPhotoOnServer,
+  serversForSuite,
 } from "../testing/server_fixture";
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-}, 90_000);
-afterAll(() => servers?.close());
-beforeEach(() => servers.fault.clear());
+const servers = serversForSuite();
 
 const tokenKey = "rovu.auth.token";
 const partialMessage =

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTime, DiaryEntry } from "../models";
 import { isValidSyncOperationId } from "../sync_operation_id";
 import { activeDogDiaryEntries } from "./diary";
 import { createHarness } from "../testing/controller_harness";
-import {
-  type Account,
-  signedInAccount,
-  startServers,
-  type Servers,
-} from "../testing/server_fixture";
+import { type Account, signedInAccount, serversForSuite } from "../testing/server_fixture";
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-}, 90_000);
-afterAll(() => servers?.close());
-beforeEach(() => servers.fault.clear());
+const servers = serversForSuite();
 
 const unreachable = "Server nicht erreichbar. Bitte Verbindung prüfen.";
 const offlineSaved =

@@ -6,12 +6,7 @@ import { DateTime, HealthEntry } from "../models";
 import { healthCardLines } from "../widgets";
 import { type AppointmentValues } from "./health";
 import { createHarness } from "../testing/controller_harness";
-import {
-  type Account,
-  signedInAccount,
-  startServers,
-  type Servers,
-} from "../testing/server_fixture";
+import { type Account, signedInAccount, serversForSuite } from "../testing/server_fixture";
 
 // The tests run in Europe/Berlin (see the project's test settings).
 
@@ -131,12 +126,7 @@ describe("the appointment endpoints' bodies", () => {
 });
 
 describe("appointments against the server", () => {
-  let servers: Servers;
-  beforeAll(async () => {
-    servers = await startServers();
-  }, 90_000);
-  afterAll(() => servers?.close());
-  beforeEach(() => servers.fault.clear());
+  const servers = serversForSuite();
   afterEach(() => servers.fault.clear());
 
   const inDays = (days: number, hour = 8, minute = 30) => {

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTime } from "../models";
 import { type OnboardingInput } from "./onboarding";
 import { createHarness } from "../testing/controller_harness";
-import { type Servers, serverList, signedInAccount, startServers } from "../testing/server_fixture";
+import { serverList, signedInAccount, serversForSuite } from "../testing/server_fixture";
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-}, 90_000);
-afterAll(() => servers?.close());
-beforeEach(() => servers.fault.clear());
+const servers = serversForSuite();
 
 const profilePuts = () => servers.fault.count("PUT", /^\/api\/users\/profile$/);
 const dogPosts = () => servers.fault.count("POST", /^\/api\/dogs$/);

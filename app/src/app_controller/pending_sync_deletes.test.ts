@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DateTime, RoutePoint } from "../models";
 import type { AppController } from "./app_controller";
 import { activeDogDiaryEntries } from "./diary";
@@ -7,19 +7,13 @@ import {
   type Account,
   serverList,
   signedInAccount,
-  startServers,
-  type Servers,
+  serversForSuite,
 } from "../testing/server_fixture";
 
 // An unconfirmed walk or diary entry deleted on the device while the server may have stored it
 // (its create's answer was lost) must not come back with a later refresh.
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-}, 90_000);
-afterAll(() => servers?.close());
-beforeEach(() => servers.fault.clear());
+const servers = serversForSuite();
 
 const start = DateTime.utc(2024, 6, 1, 7, 30);
 

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTime, RoutePoint, type WalkRecord, tryParseDate } from "../models";
 import type { AppController } from "./app_controller";
 import {
   type Account,
   serverList,
   signedInAccount,
-  startServers,
-  type Servers,
+  serversForSuite,
 } from "../testing/server_fixture";
 
 // One walk saved for several dogs: a record per dog, each sent like any walk, and the summary's
 // edit and delete acting on all of them, also while their first sends are on their way.
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-}, 90_000);
-afterAll(() => servers?.close());
-beforeEach(() => servers.fault.clear());
+const servers = serversForSuite();
 
 const start = DateTime.utc(2024, 6, 1, 7, 30);
 const walksPath = /^\/api\/walks$/;

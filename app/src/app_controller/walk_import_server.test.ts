@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTime, RoutePoint } from "../models";
 import { maxRequestPoints } from "../route_reduction";
 import { planGpxImport } from "../walk_gpx_import";
 import {
   type Account,
-  type Servers,
   serverList,
   signedInAccount,
-  startServers,
+  serversForSuite,
 } from "../testing/server_fixture";
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-}, 90_000);
-afterAll(() => servers?.close());
-beforeEach(() => servers.fault.clear());
+const servers = serversForSuite();
 
 const walksPath = /^\/api\/walks$/;
 const start = DateTime.utc(2024, 6, 1, 7, 30);

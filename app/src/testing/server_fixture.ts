@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import {
   createRecord,
   type ReferenceServer,
@@ -11,6 +12,33 @@ export interface Servers {
   readonly reference: ReferenceServer;
   readonly fault: FaultServer;
   close(): Promise<void>;
+}
+
+/**
+ * The servers for the tests of one suite (a file, or the describe it is called in): started
+ * before the first test, the proxy's faults and log cleared before each, stopped after the last.
+ * Its members can be read from the first test on.
+ */
+export function serversForSuite(): Servers {
+  let started: Servers | null = null;
+  const running = (): Servers => {
+    if (started === null) throw new Error("The servers are started before the suite's first test.");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startServers();
+  }, 90_000);
+  afterAll(() => started?.close());
+  beforeEach(() => running().fault.clear());
+  return {
+    get reference() {
+      return running().reference;
+    },
+    get fault() {
+      return running().fault;
+    },
+    close: () => running().close(),
+  };
 }
 
 export async function startServers(): Promise<Servers> {
