@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
+import { describe, expect, it } from "vitest";
+import { scriptedServerForSuite } from "../api_client/testing/scripted_server_suite";
 import { DateTime, type JsonMap } from "../models";
 import { jsonAnswer, renderApp, routes } from "../testing/render_app";
 import { formatDateTime } from "../formatting";
 import { ChatDecisionsScreen, decisionLines } from "./chat_decisions_screen";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForSuite();
 
 const user = () => userEvent.setup({ delay: null });
 const localTime = (iso: string) =>

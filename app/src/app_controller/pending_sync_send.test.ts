@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  closedPortUrl,
-  type ScriptedServer,
-  startScriptedServer,
-} from "../api_client/testing/scripted_server";
+import { describe, expect, it } from "vitest";
+import { scriptedServerForSuite } from "../api_client/testing/scripted_server_suite";
+import { closedPortUrl } from "../api_client/testing/scripted_server";
 import { DateTime, DiaryEntry, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../models";
 import type { AppController } from "./app_controller";
 import { syncPendingForDog, syncPendingDiaryEntry, syncPendingWalk } from "./pending_sync";
@@ -40,14 +37,7 @@ const localEntry = new DiaryEntry({
   clientOpId: opId,
 });
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForSuite();
 
 /** A signed-in device holding the local walk (route kept apart) and diary entry as pending. */
 async function device() {

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
+import { describe, expect, it } from "vitest";
+import { scriptedServerForSuite } from "../api_client/testing/scripted_server_suite";
 import { createHarness } from "../testing/controller_harness";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForSuite();
 
 async function signedIn() {
   const { controller } = await createHarness({ baseUrl: server.baseUrl });

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
+import { describe, expect, it } from "vitest";
+import { scriptedServerForSuite } from "../api_client/testing/scripted_server_suite";
 import { DateTime, DogProfile, UserProfile } from "../models";
 import { createHarness } from "../testing/controller_harness";
 
 // What the app sends and reads for the profile editor and the export, against a server whose
 // answers the tests write.
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForSuite();
 
 const json = (body: unknown, status = 200) => ({
   status,

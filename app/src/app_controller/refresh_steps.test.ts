@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type RecordedRequest,
-  type ScriptedServer,
-  startScriptedServer,
-} from "../api_client/testing/scripted_server";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { scriptedServerForSuite } from "../api_client/testing/scripted_server_suite";
+import { type RecordedRequest } from "../api_client/testing/scripted_server";
 import { DateTime, DogProfile, UserProfile, WalkRecord } from "../models";
 import { refreshTagKeys } from "../offline_cache";
 import { applyAccountCache } from "./cache_layer";
@@ -174,14 +171,7 @@ describe("refreshes against the reference server", () => {
 });
 
 describe("applying the walks' changes", () => {
-  let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const server = scriptedServerForSuite();
 
   const now = DateTime.utc(2026, 11, 30, 7);
   const walk = (id: number, fields: Partial<ConstructorParameters<typeof WalkRecord>[0]> = {}) =>

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
+import { describe, expect, it } from "vitest";
+import { scriptedServerForSuite } from "../api_client/testing/scripted_server_suite";
 import { DateTime, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../models";
 import { createHarness } from "../testing/controller_harness";
 
@@ -22,14 +22,7 @@ const pending = new WalkRecord({
   clientOpId: "0f8e4b0c-3b5e-4d7a-9c1e-2a6b8d4f1e3a",
 });
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForSuite();
 
 async function device() {
   const { controller } = await createHarness({ baseUrl: server.baseUrl });

@@ -1,22 +1,16 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ScriptedServer, startScriptedServer } from "../api_client/testing/scripted_server";
+import { describe, expect, it } from "vitest";
+import { scriptedServerForSuite } from "../api_client/testing/scripted_server_suite";
+import { type ScriptedServer } from "../api_client/testing/scripted_server";
 import type { AppController } from "../app_controller";
 import { ConsentPolicy } from "../consent_policy";
 import { jsonAnswer, renderApp, routes, sentBodies } from "../testing/render_app";
 import { consentDialogTitle, showConsentReviewDialog } from "./consent_review_dialog";
 import { ensureChatConsent } from "./ensure_chat_consent";
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = scriptedServerForSuite();
 
 const user = () => userEvent.setup({ delay: null });
 const policy = new ConsentPolicy("2026-10-20", false);
