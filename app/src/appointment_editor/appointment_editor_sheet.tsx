@@ -32,6 +32,7 @@ import {
 } from "./appointment_editor_state";
 import { type FollowUpRepeat, followUpRepeats } from "./follow_up_repeat";
 import { pickDay, pickTime } from "./day_time_pickers";
+import { submitHandler } from "../widgets";
 
 const errorColor = "#D9795D";
 
@@ -83,10 +84,7 @@ export function AppointmentEditorSheet({ initial, followUpOf, route, clock }: Sh
     <Box
       component="form"
       noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
+      onSubmit={submitHandler(() => save())}
       sx={{
         p: "0 22px calc(22px + env(safe-area-inset-bottom))",
         display: "grid",

@@ -12,5 +12,6 @@ export { PhotoFilesProvider, useLocalFileUrl } from "./photo_files";
 export { QuickActionButton } from "./quick_action_button";
 export { SectionHeader } from "./section_header";
 export { SectionLabel } from "./section_label";
+export { submitHandler } from "./submit_handler";
 export { InkFab } from "./ink_fab";
 export { RoundBadge } from "./round_badge";

@@ -14,6 +14,7 @@ import {
   useUi,
 } from "../../ui";
 import { bodyMaxLength, type DiaryDraft, diaryDraftOf, titleMaxLength } from "./diary_texts";
+import { submitHandler } from "../../widgets";
 
 interface ComposerProps {
   readonly entry: DiaryEntry | null;
@@ -51,10 +52,7 @@ export function DiaryComposerScreen({ entry, route }: ComposerProps) {
       <Box
         component="form"
         noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          _save();
-        }}
+        onSubmit={submitHandler(() => _save())}
         sx={{ p: "8px 18px calc(24px + env(safe-area-inset-bottom))", display: "grid", gap: 2 }}
       >
         <TextField

@@ -15,6 +15,7 @@ import {
   SwitchRow,
 } from "./auth_fields";
 import { ConsentBox, Counted, DocumentLink } from "./auth_registration_parts";
+import { submitHandler } from "../../widgets";
 
 export type RegisterErrors = {
   name: string | null;
@@ -84,11 +85,8 @@ export function RegisterForm({
       component="form"
       noValidate
       aria-label="Registrieren"
-      onSubmit={(event) => {
-        // Enter in the last field submits, as the button does; the screen checks the lock.
-        event.preventDefault();
-        onSubmit();
-      }}
+      // Enter in the last field submits, as the button does; the screen checks the lock.
+      onSubmit={submitHandler(() => onSubmit())}
       sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
     >
       <AuthTextField

@@ -8,6 +8,7 @@ import { SheetHandle } from "../../ui/route_layers";
 import type { RouteHandle } from "../../ui/route_stack";
 import { AuthTextField, ButtonProgress, emailInput } from "./auth_fields";
 import { resetEmailError } from "./auth_validation";
+import { submitHandler } from "../../widgets";
 
 /** The reset request's sheet; it closes with the server's message once the link is on its way. */
 export function PasswordResetSheet({
@@ -48,10 +49,9 @@ export function PasswordResetSheet({
     <Box
       component="form"
       noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
+      onSubmit={submitHandler(() => {
         if (!sending) void send();
-      }}
+      })}
       // A white card floating above the page's bottom edge; the sheet around it is transparent.
       sx={{
         m: "0 10px 10px",

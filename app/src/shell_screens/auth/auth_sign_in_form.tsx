@@ -9,6 +9,7 @@ import {
   PasswordField,
   SwitchRow,
 } from "./auth_fields";
+import { submitHandler } from "../../widgets";
 
 export type LoginErrors = { email: string | null; password: string | null };
 export const noLoginErrors: LoginErrors = { email: null, password: null };
@@ -38,10 +39,9 @@ export function LoginForm({
       component="form"
       noValidate
       aria-label="Anmelden"
-      onSubmit={(event) => {
-        event.preventDefault();
+      onSubmit={submitHandler(() => {
         if (!busy) onSubmit();
-      }}
+      })}
       sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
     >
       <EmailField

@@ -9,7 +9,7 @@ import { de } from "date-fns/locale/de";
 import type { AppControllerView } from "../../app_controller";
 import { rovuColors } from "../../app_theme";
 import { useControllerValue, useScreenMessages, useUi } from "../../ui";
-import { HeroBadge, MessageBanner } from "../../widgets";
+import { HeroBadge, MessageBanner, submitHandler } from "../../widgets";
 import { birthdayOf, showBirthdayPicker } from "../birthday_picker";
 import { BreedChip } from "../breed_chip";
 import { dogBreeds } from "../dog_breeds";
@@ -72,10 +72,9 @@ export function OnboardingScreen({ controller }: { controller: AppControllerView
         component="form"
         noValidate
         aria-label="Erster Hund"
-        onSubmit={(event) => {
-          event.preventDefault();
+        onSubmit={submitHandler(() => {
           if (!busy) void _submit();
-        }}
+        })}
         sx={{ width: "100%", maxWidth: 620, display: "flex", flexDirection: "column" }}
       >
         <HeroBadge size={96} />

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import type { SxProps, Theme } from "@mui/material/styles";
+import { submitHandler } from "../../widgets";
 
 /** Fields right under the title: the dialog's top padding gives way to the fields' labels. */
 export const fieldsFirstSx: SxProps<Theme> = {
@@ -49,10 +50,7 @@ export function DialogForm({
     <Box
       component="form"
       noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSubmit();
-      }}
+      onSubmit={submitHandler(() => onSubmit())}
       sx={{ display: "contents" }}
     >
       <DialogContent sx={contentSx}>{children}</DialogContent>
