@@ -5,7 +5,7 @@ import { type ScriptedAnswer, type ScriptedServer } from "../api_client/testing/
 import type { AppController, AppStage } from "../app_controller";
 import { createHarness } from "./controller_harness";
 import { RovuThemeProvider } from "../app_theme";
-import type { DateTime } from "../models";
+import { type DateTime, type DogProfile, UserProfile, type WalkRecord } from "../models";
 import type { MemoryPlatform } from "../platform/memory";
 import { RovuApp } from "../rovu_app";
 import { preloadStageScreens } from "../shell_screens";
@@ -38,6 +38,18 @@ export async function testController(
   });
   harness.controller.stage = stage;
   return harness;
+}
+
+/** Prepares a device signed in with `dog` as its one dog and `walks` as its walks. */
+export function signedInWithWalks(dog: DogProfile, walks: readonly WalkRecord[]) {
+  return (controller: AppController): void => {
+    controller.token = "t";
+    controller.profile = new UserProfile({ id: 4, username: "Erna", email: "erna@rovu.de" });
+    controller.dogs = [dog];
+    controller.activeDog = dog;
+    controller.cachedWalks = walks;
+    controller.walks = walks;
+  };
 }
 
 /**

@@ -2,9 +2,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
-import type { AppController } from "../../app_controller";
-import { DateTime, DogProfile, UserProfile, WalkRecord } from "../../models";
-import { renderApp } from "../../testing/render_app";
+import { DateTime, DogProfile, WalkRecord } from "../../models";
+import { renderApp, signedInWithWalks } from "../../testing/render_app";
 import { HomeScreen } from "../../shell_screens/home";
 import { ActivitiesScreen } from "./activities_screen";
 
@@ -35,14 +34,7 @@ const walks = [
   walk(DateTime.local(2025, 12, 20, 9, 0), 40, 2),
 ];
 
-function signedIn(controller: AppController) {
-  controller.token = "t";
-  controller.profile = new UserProfile({ id: 4, username: "Erna", email: "erna@rovu.de" });
-  controller.dogs = [luna];
-  controller.activeDog = luna;
-  controller.cachedWalks = walks;
-  controller.walks = walks;
-}
+const signedIn = signedInWithWalks(luna, walks);
 
 describe("the activities' statistics", () => {
   it("shows this week and month, the eight weeks' bars and the walks by day with their totals", async () => {

@@ -3,8 +3,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
-import { DateTime, DogProfile, RoutePoint, UserProfile, WalkRecord } from "../../models";
-import { jsonAnswer, renderApp, routes } from "../../testing/render_app";
+import { DateTime, DogProfile, RoutePoint, WalkRecord } from "../../models";
+import { jsonAnswer, renderApp, routes, signedInWithWalks } from "../../testing/render_app";
 import { ActivitiesScreen } from "./activities_screen";
 import { WalkRouteDetailScreen } from "./walk_route_detail_screen";
 
@@ -36,18 +36,7 @@ const walk = new WalkRecord({
   startTime: DateTime.local(2026, 3, 5, 17, 0),
 });
 
-function signedIn(walks: readonly WalkRecord[]) {
-  return (
-    controller: Parameters<NonNullable<Parameters<typeof renderApp>[1]>["prepare"] & {}>[0],
-  ) => {
-    controller.token = "t";
-    controller.profile = new UserProfile({ id: 4, username: "Erna", email: "erna@rovu.de" });
-    controller.dogs = [bello];
-    controller.activeDog = bello;
-    controller.cachedWalks = walks;
-    controller.walks = walks;
-  };
-}
+const signedIn = (walks: readonly WalkRecord[]) => signedInWithWalks(bello, walks);
 
 describe("ActivitiesScreen", () => {
   it("shows the empty states without walks and appointments", async () => {
