@@ -92,7 +92,7 @@ describe("the daily goal on home", () => {
       clock: () => now,
       root: (shown) => <HomeScreen controller={shown} />,
     });
-    const card = screen.getByRole("region", { name: "Tagesziel" });
+    const card = await screen.findByRole("region", { name: "Tagesziel" });
     // 45 minutes today of 60: yesterday's 70 count as one day met, the 29th is not yesterday.
     expect(within(card).getByText("45 von 60 Min. heute")).toBeTruthy();
     expect(within(card).getByText("Noch 15 Min. · 1 Tag in Folge geschafft")).toBeTruthy();

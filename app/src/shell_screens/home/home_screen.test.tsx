@@ -94,7 +94,7 @@ describe("HomeScreen", () => {
   ])("%s opens the page %s", async (control, title) => {
     server.answer(routes({}));
     await openShell();
-    await user().click(screen.getByRole("button", { name: control }));
+    await user().click(await screen.findByRole("button", { name: control }));
     expect(await page(title)).toBeTruthy();
     await user().click(screen.getByRole("button", { name: "Zurück" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Zurück" })).toBeNull());
@@ -102,7 +102,7 @@ describe("HomeScreen", () => {
 
   it("lists the further functions in a sheet whose rows open their page", async () => {
     await openShell();
-    await user().click(screen.getByRole("button", { name: "Alle Funktionen anzeigen" }));
+    await user().click(await screen.findByRole("button", { name: "Alle Funktionen anzeigen" }));
     const sheet = await screen.findByRole("dialog", { name: "Mehr für euch" });
     const rows = within(sheet).getAllByRole("button");
     expect(rows.map((row) => row.textContent)).toEqual([

@@ -19,6 +19,7 @@ import { HomeDailyGoal } from "./daily_goal_card";
 import { HomeShortcutCard, TodayCard } from "./home_cards";
 import { shortcuts } from "./home_destinations";
 import { HomeHeader } from "./home_header";
+import { useAfterFirstPaint } from "./use_after_first_paint";
 import { useHomeNavigation } from "./use_home_navigation";
 import { WalkStartCard } from "./walk_start_card";
 
@@ -38,6 +39,9 @@ export function HomeScreen({ controller }: { controller: AppControllerView }) {
   const now = controller.clock();
   const columns = width === null ? 2 : shortcutColumns(width, textScaleFactor());
   const narrow = width !== null && width < 350;
+  // The header and today's card come first; the cards below them follow a frame later, which
+  // moves nothing already shown.
+  const whole = useAfterFirstPaint();
 
   return (
     <Box
@@ -67,44 +71,48 @@ export function HomeScreen({ controller }: { controller: AppControllerView }) {
           onTap={() => open(HealthPlannerScreen)}
         />
       </Box>
-      {dog === null ? null : (
-        <Box sx={{ mt: "14px" }}>
-          <HomeDailyGoal controller={controller} />
-        </Box>
+      {!whole ? null : (
+        <>
+          {dog === null ? null : (
+            <Box sx={{ mt: "14px" }}>
+              <HomeDailyGoal controller={controller} />
+            </Box>
+          )}
+          <Box sx={{ mt: "14px" }}>
+            <WalkStartCard narrow={narrow} onStart={openRecorder} />
+          </Box>
+          <Box sx={{ mt: "26px", mb: "12px" }}>
+            <SectionHeader title="Für euch" />
+          </Box>
+          <Box
+            sx={{
+              display: "grid",
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gap: "12px",
+            }}
+          >
+            {shortcuts.map((shortcut) => (
+              <HomeShortcutCard
+                key={shortcut.title}
+                title={shortcut.title}
+                subtitle={shortcut.subtitle(chatMessageCount)}
+                icon={shortcut.icon}
+                color={shortcut.color}
+                onTap={() => open(shortcut.screen)}
+              />
+            ))}
+          </Box>
+          <Box sx={{ mt: "14px", display: "flex", justifyContent: "center" }}>
+            <Button
+              variant="text"
+              endIcon={<ArrowForwardRounded />}
+              onClick={() => void showAllFunctions()}
+            >
+              Alle Funktionen anzeigen
+            </Button>
+          </Box>
+        </>
       )}
-      <Box sx={{ mt: "14px" }}>
-        <WalkStartCard narrow={narrow} onStart={openRecorder} />
-      </Box>
-      <Box sx={{ mt: "26px", mb: "12px" }}>
-        <SectionHeader title="Für euch" />
-      </Box>
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gap: "12px",
-        }}
-      >
-        {shortcuts.map((shortcut) => (
-          <HomeShortcutCard
-            key={shortcut.title}
-            title={shortcut.title}
-            subtitle={shortcut.subtitle(chatMessageCount)}
-            icon={shortcut.icon}
-            color={shortcut.color}
-            onTap={() => open(shortcut.screen)}
-          />
-        ))}
-      </Box>
-      <Box sx={{ mt: "14px", display: "flex", justifyContent: "center" }}>
-        <Button
-          variant="text"
-          endIcon={<ArrowForwardRounded />}
-          onClick={() => void showAllFunctions()}
-        >
-          Alle Funktionen anzeigen
-        </Button>
-      </Box>
     </Box>
   );
 }
