@@ -2,3 +2,4 @@
 // whose cards, badges and date texts belong to the screens, so the first script stays small.
 export { HeroBadge, logoAssetPath } from "./hero_badge";
 export { PhotoFilesProvider, useLocalFileUrl } from "./photo_files";
+export { submitHandler } from "./submit_handler";

@@ -15,7 +15,7 @@ import {
   SwitchRow,
 } from "./auth_fields";
 import { ConsentBox, Counted, DocumentLink } from "./auth_registration_parts";
-import { submitHandler } from "../../widgets";
+import { submitHandler } from "../../widgets/root";
 
 export type RegisterErrors = {
   name: string | null;

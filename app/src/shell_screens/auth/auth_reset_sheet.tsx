@@ -8,7 +8,7 @@ import { SheetHandle } from "../../ui/route_layers";
 import type { RouteHandle } from "../../ui/route_stack";
 import { AuthTextField, ButtonProgress, emailInput } from "./auth_fields";
 import { resetEmailError } from "./auth_validation";
-import { submitHandler } from "../../widgets";
+import { submitHandler } from "../../widgets/root";
 
 /** The reset request's sheet; it closes with the server's message once the link is on its way. */
 export function PasswordResetSheet({

@@ -9,7 +9,7 @@ import {
   PasswordField,
   SwitchRow,
 } from "./auth_fields";
-import { submitHandler } from "../../widgets";
+import { submitHandler } from "../../widgets/root";
 
 export type LoginErrors = { email: string | null; password: string | null };
 export const noLoginErrors: LoginErrors = { email: null, password: null };
