@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ErrorReporter } from "../platform";
+import { retryFailedLoads } from "./lazy_component";
 
 interface Props {
   readonly reporter: ErrorReporter;
@@ -15,7 +16,8 @@ interface State {
 
 /**
  * Reports a view that failed while rendering and shows a short German notice in its place, so
- * one broken view does not blank the whole app. "Erneut versuchen" renders it again.
+ * one broken view does not blank the whole app. "Erneut versuchen" renders it again, fetching
+ * code that could not be loaded anew.
  */
 export class UiErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false };
@@ -38,7 +40,13 @@ export class UiErrorBoundary extends Component<Props, State> {
     return (
       <Box role="alert" sx={{ p: "24px 18px", display: "grid", gap: 1.5, justifyItems: "start" }}>
         <Typography variant="bodyMedium">Diese Ansicht konnte nicht angezeigt werden.</Typography>
-        <Button variant="text" onClick={() => this.setState({ failed: false })}>
+        <Button
+          variant="text"
+          onClick={() => {
+            retryFailedLoads();
+            this.setState({ failed: false });
+          }}
+        >
           Erneut versuchen
         </Button>
       </Box>
