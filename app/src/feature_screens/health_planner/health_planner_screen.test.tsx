@@ -1,12 +1,22 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ScriptedServer, startScriptedServer } from "../../api_client/testing/scripted_server";
 import type { AppController } from "../../app_controller";
 import { DateTime, DogProfile, HealthEntry, UserProfile } from "../../models";
 import { jsonAnswer, renderApp, sentBodies } from "../../testing/render_app";
 import { HealthPlannerScreen } from "./health_planner_screen";
+
+// The editor's chunk: fetched as usual unless a test makes its next fetches fail.
+const editorChunk = vi.hoisted(() => ({ failures: 0 }));
+vi.mock("../../appointment_editor/appointment_editor_sheet", async (importOriginal) => {
+  if (editorChunk.failures > 0) {
+    editorChunk.failures -= 1;
+    throw new TypeError("Failed to fetch dynamically imported module");
+  }
+  return importOriginal();
+});
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -62,6 +72,33 @@ async function openPlanner(prepare: (controller: AppController) => void = () => 
 const sheet = (name: string) => screen.findByRole("dialog", { name });
 
 describe("HealthPlannerScreen", () => {
+  // First in this file: once fetched, the editor's code stays loaded, as in the browser.
+  it("when the editor cannot be fetched, each tap says so, and a later tap opens it", async () => {
+    const { platform } = await openPlanner((c) => (c.cachedHealthEntries = [vaccination]));
+    const taps = [
+      { name: "Termin", editor: "Neuen Termin anlegen" },
+      { name: /^Impfung/, editor: "Termin bearbeiten" },
+    ];
+    editorChunk.failures = taps.length;
+    for (const tap of taps) {
+      await user().click(screen.getByRole("button", { name: tap.name }));
+      expect(
+        await screen.findByText(
+          "Der Termin-Editor konnte nicht geladen werden. Bitte Verbindung prüfen.",
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByRole("dialog", { name: tap.editor })).toBeNull();
+      expect(platform.errorReporter.reports.at(-1)?.context).toBe("beim Laden des Termin-Editors");
+    }
+    expect(platform.errorReporter.reports).toHaveLength(taps.length);
+    for (const tap of taps) {
+      await user().click(screen.getByRole("button", { name: tap.name }));
+      expect(await sheet(tap.editor)).toBeTruthy();
+      await user().keyboard("{Escape}");
+      await waitFor(() => expect(screen.queryByRole("dialog", { name: tap.editor })).toBeNull());
+    }
+  });
+
   it("without appointments says so", async () => {
     await openPlanner();
     expect(screen.getByRole("heading", { level: 1, name: "Termine planen" })).toBeTruthy();
