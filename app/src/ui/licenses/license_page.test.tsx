@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { renderWithUi } from "../testing/render_with_ui";
@@ -44,5 +44,48 @@ describe("LicensePage", () => {
     const page = detail.closest<HTMLElement>("[data-route=page]")!;
     expect(within(page).getByText("OFL erster Teil")).toBeTruthy();
     expect(within(page).getByText("OFL zweiter Teil")).toBeTruthy();
+  });
+});
+
+describe("LicensePage with a source that cannot be fetched", () => {
+  const incomplete =
+    "Nicht alle Lizenzen konnten geladen werden. Bitte Verbindung prüfen und die Seite erneut öffnen.";
+
+  it.each([
+    { case: "the bundled packages' chunk fails once", failures: 1 },
+    { case: "every source loads", failures: 0 },
+  ])("$case: lists the rest, says so, and lists all when opened again", async (row) => {
+    let failures = row.failures;
+    const registry = new LicenseRegistry([
+      async () => {
+        if (failures-- > 0) throw new TypeError("Failed to fetch dynamically imported module");
+        return [{ packages: ["zod"], text: "Zod-Lizenz" }];
+      },
+      async () => [{ packages: ["Noto Fonts"], text: "OFL" }],
+    ]);
+    const { ui } = renderWithUi(<p>Start</p>);
+    const rowNames = async () =>
+      (await screen.findAllByRole("button", { name: /Lizenz/ })).map((each) => each.textContent);
+
+    let page!: Promise<unknown>;
+    act(() => {
+      page = ui.push(
+        <LicensePage applicationName="ROVU" applicationVersion="2.2.0" registry={registry} />,
+      );
+    });
+    expect(await rowNames()).toEqual(
+      row.failures > 0 ? ["Noto Fonts1 Lizenz"] : ["Noto Fonts1 Lizenz", "zod1 Lizenz"],
+    );
+    expect(screen.queryByText(incomplete) !== null).toBe(row.failures > 0);
+
+    await act(() => ui.maybePop());
+    await page;
+    await waitFor(() => expect(screen.queryAllByRole("button", { name: /Lizenz/ })).toEqual([]));
+    act(() => {
+      void ui.push(
+        <LicensePage applicationName="ROVU" applicationVersion="2.2.0" registry={registry} />,
+      );
+    });
+    expect(await rowNames()).toEqual(["Noto Fonts1 Lizenz", "zod1 Lizenz"]);
   });
 });

@@ -19,6 +19,9 @@ import {
 import { formatCount } from "../../formatting";
 import { reflowLicenseText } from "./reflow";
 
+const licensesIncomplete =
+  "Nicht alle Lizenzen konnten geladen werden. Bitte Verbindung prüfen und die Seite erneut öffnen.";
+
 interface LicensePageProps {
   readonly applicationName: string;
   readonly applicationVersion: string;
@@ -36,10 +39,17 @@ export function LicensePage({
 
   useEffect(() => {
     let shown = true;
+    let failed = false;
     void registry
-      .collect((error) => ui.errorReporter.reportError(error, "beim Laden der Lizenzen"))
+      .collect((error) => {
+        failed = true;
+        ui.errorReporter.reportError(error, "beim Laden der Lizenzen");
+      })
       .then((entries) => {
-        if (shown) setGroups(groupLicenses(entries));
+        if (!shown) return;
+        setGroups(groupLicenses(entries));
+        // The rest is listed; opening the page again fetches what is missing anew.
+        if (failed) ui.showSnackBar(licensesIncomplete);
       });
     return () => {
       shown = false;
