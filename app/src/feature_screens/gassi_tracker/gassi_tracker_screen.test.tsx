@@ -327,7 +327,10 @@ describe("GassiTrackerScreen", () => {
     await act(async () => shown.controller.cacheWriteQueue);
     expect(shown.controller.cachedWalks).toEqual([]);
     expect(await screen.findByText("Offline-Runde gelöscht.")).toBeTruthy();
-    expect(screen.queryByRole("dialog", { name: "Runde gespeichert" })).toBeNull();
+    // The sheet slides out; the message may come before it has gone.
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Runde gespeichert" })).toBeNull(),
+    );
   });
 
   it.each([
