@@ -1,4 +1,6 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { phoneViewport } from "./browser";
+import { metersPerDegree, pageClockPositions } from "./walk_positions";
 
 /**
  * The longest stretch the page clock is run on at once: the interface renders and the recorder
@@ -21,6 +23,42 @@ export interface Position {
 
 /** Where a walk is once `metres` along its way. */
 export type WalkShape = (metres: number) => Position;
+
+/** Where the recorder's journeys begin unless they say otherwise. */
+export const frankfurt: Position = { latitude: 50.1109, longitude: 8.6821 };
+
+/**
+ * A walk north from `start` that winds east and west by `sway` degrees of longitude, once every
+ * `2π · bend` metres (`sway` 0 walks straight north).
+ */
+export function northWinding(start: Position, bend: number, sway: number): WalkShape {
+  return (walked) => ({
+    latitude: start.latitude + walked / metersPerDegree,
+    longitude: start.longitude + Math.sin(walked / bend) * sway,
+  });
+}
+
+/**
+ * A new device for the recorder: a phone-sized German browser context that has granted the
+ * location and stands at `at`, whose positions follow the page clock; `initScripts` are added
+ * after that. Returns it with its page, on which a page clock of its own is installed.
+ */
+export async function newRecorderDevice(
+  browser: Browser,
+  { at = frankfurt, initScripts = [] }: { at?: Position; initScripts?: (() => void)[] } = {},
+): Promise<{ device: BrowserContext; page: Page }> {
+  const device = await browser.newContext({
+    viewport: phoneViewport,
+    locale: "de-DE",
+    permissions: ["geolocation"],
+    geolocation: { ...at, accuracy: 5 },
+  });
+  await device.addInitScript(pageClockPositions);
+  for (const script of initScripts) await device.addInitScript(script);
+  const page = await device.newPage();
+  await page.clock.install();
+  return { device, page };
+}
 
 /**
  * A walk under the browser's geolocation override: each step moves the override `stepMeters`
@@ -46,6 +84,22 @@ export class OverrideWalk {
       await runPageClock(this.page, this.stepMs);
     }
   }
+}
+
+/**
+ * Returns once the page's finite animations (the page sliding in, a dialog fading in) have ended
+ * or were cancelled: a button that is still moving is scrolled about by the browser driver's
+ * retries, which is no doing of the app.
+ */
+export async function untilSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AccountSeed, firstDogId, readAsAccount } from "../support/account_api";
 import { phoneViewport } from "../support/browser";
-import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { journeyAppForSuite } from "../support/journey_suite";
 import { settledScreenshot } from "../support/screenshots";
 import { signInToHome, signUpToHome } from "../support/sign_up";
 
@@ -29,7 +29,6 @@ const iso = (text: string) => text.split(".").reverse().join("-");
  * of its own; the planned vaccination a later step needs is put on the server over the API.
  */
 describe("follow-up appointments", () => {
-  let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
   /** The current test's owner. */
@@ -38,17 +37,7 @@ describe("follow-up appointments", () => {
   /** Today (the page's wall clock, Berlin) as "dd.MM.yyyy", and the same day one and two years on. */
   let days: { today: string; nextYear: string; yearAfter: string };
 
-  beforeAll(async () => {
-    journey = await startJourneyApp();
-  }, 240_000);
-
-  afterEach(async () => {
-    await device?.close();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-  });
+  const journey = journeyAppForSuite(() => device);
 
   /** A new device whose page runs on its own clock, and the next owner's address. */
   async function newDevice(): Promise<void> {

@@ -1,25 +1,23 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { phoneViewport } from "../support/browser";
+import { overlaps } from "../support/boxes";
 import { type JourneyApp, startJourneyApp } from "../support/journey_app";
-import { OverrideWalk, openRecorder, runPageClock, startWalk } from "../support/recorder_walk";
+import {
+  frankfurt,
+  newRecorderDevice,
+  northWinding,
+  OverrideWalk,
+  openRecorder,
+  runPageClock,
+  startWalk,
+} from "../support/recorder_walk";
 import { settledScreenshot } from "../support/screenshots";
 import { signUpToHome } from "../support/sign_up";
-import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
+import { metersPerDegree } from "../support/walk_positions";
 
-const frankfurt = { latitude: 50.1109, longitude: 8.6821 };
 const lostText = "GPS-Signal verloren – Runde läuft weiter";
 const backText = "GPS-Signal wieder da";
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
  * The recorder at phone size when the positions stop: the browser's geolocation override sends
@@ -34,20 +32,8 @@ describe("lost GPS signal", () => {
 
   beforeAll(async () => {
     journey = await startJourneyApp();
-    device = await journey.browser.newContext({
-      viewport: phoneViewport,
-      locale: "de-DE",
-      permissions: ["geolocation"],
-      geolocation: { ...frankfurt, accuracy: 5 },
-    });
-    await device.addInitScript(pageClockPositions);
-    page = await device.newPage();
-    route = new OverrideWalk(
-      device,
-      page,
-      (walked) => ({ latitude: frankfurt.latitude + walked / metersPerDegree, longitude: 8.6821 }),
-      15,
-    );
+    ({ device, page } = await newRecorderDevice(journey.browser));
+    route = new OverrideWalk(device, page, northWinding(frankfurt, 1, 0), 15);
   }, 240_000);
 
   afterAll(async () => {
@@ -72,7 +58,6 @@ describe("lost GPS signal", () => {
   }
 
   it("warns after 30 s without a position while the walk's time runs on", async () => {
-    await page.clock.install();
     await signUpToHome(page, {
       url: journey.url,
       name: "Funkloch Geher",

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AccountSeed, firstDogId, readAsAccount } from "../support/account_api";
 import { phoneViewport } from "../support/browser";
-import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { journeyAppForSuite } from "../support/journey_suite";
 import { settledScreenshot, untilStill } from "../support/screenshots";
 import { homeOf, openTab, signInToHome, signUpToHome } from "../support/sign_up";
 
@@ -57,24 +57,13 @@ function dayOneWalk(dogId: number) {
  * the walk imported before, which later steps need, is put on the server over the API.
  */
 describe("GPX import", () => {
-  let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
   /** The current test's owner. */
   let email: string;
   let owners = 0;
 
-  beforeAll(async () => {
-    journey = await startJourneyApp();
-  }, 240_000);
-
-  afterEach(async () => {
-    await device?.close();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-  });
+  const journey = journeyAppForSuite(() => device);
 
   /** A new device and the next owner's address. */
   async function newDevice(): Promise<void> {

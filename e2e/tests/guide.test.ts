@@ -1,8 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { phoneViewport } from "../support/browser";
-import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { journeyAppForSuite } from "../support/journey_suite";
 import { screenshotDir } from "../support/screenshots";
 import { signUpToHome } from "../support/sign_up";
 
@@ -14,22 +14,14 @@ const fciStandard = "https://www.fci.be/Nomenclature/Standards/122g08-en.pdf";
  * of its own.
  */
 describe("guide", () => {
-  let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
   let owners = 0;
 
+  const journey = journeyAppForSuite(() => device);
+
   beforeAll(async () => {
-    journey = await startJourneyApp();
     await mkdir(screenshotDir, { recursive: true });
-  }, 240_000);
-
-  afterEach(async () => {
-    await device?.close();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
   });
 
   /** A new device, and on it a new owner of Emma, a Labrador (the first breed offered), on home. */

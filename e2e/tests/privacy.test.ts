@@ -9,6 +9,7 @@ import { launchPersistentChromium, phoneViewport } from "../support/browser";
 import { firstDogId, readAsAccount } from "../support/account_api";
 import {
   finishWalk,
+  northWinding,
   openRecorder,
   OverrideWalk,
   runPageClock,
@@ -17,7 +18,7 @@ import {
 import { type ReferenceServer, startReferenceServer } from "../support/reference_server";
 import { screenshotDir, settledScreenshot } from "../support/screenshots";
 import { journeyPassword as password, signUpToHome } from "../support/sign_up";
-import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
+import { pageClockPositions } from "../support/walk_positions";
 
 const start = { latitude: 48.7758, longitude: 9.1829 };
 
@@ -140,15 +141,7 @@ describe("privacy of a deleted account in the browser", () => {
     await device.addInitScript(pageClockPositions);
     page = device.pages()[0] ?? (await device.newPage());
     // North of the start, winding a little.
-    route = new OverrideWalk(
-      device,
-      page,
-      (walked) => ({
-        latitude: start.latitude + walked / metersPerDegree,
-        longitude: start.longitude + Math.sin(walked / 200) * 0.0004,
-      }),
-      37.5,
-    );
+    route = new OverrideWalk(device, page, northWinding(start, 200, 0.0004), 37.5);
     await page.clock.install();
     owners += 1;
     email = `privat${owners}@rovu.example`;

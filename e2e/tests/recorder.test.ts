@@ -1,10 +1,12 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { firstDogId, readAsAccount } from "../support/account_api";
-import { phoneViewport } from "../support/browser";
-import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { journeyAppForSuite } from "../support/journey_suite";
 import {
   finishWalk,
+  frankfurt,
+  newRecorderDevice,
+  northWinding,
   openRecorder,
   OverrideWalk,
   runPageClock,
@@ -12,9 +14,6 @@ import {
 } from "../support/recorder_walk";
 import { settledScreenshot } from "../support/screenshots";
 import { homeOf, openTab, signUpToHome } from "../support/sign_up";
-import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
-
-const frankfurt = { latitude: 50.1109, longitude: 8.6821 };
 /** Between two positions: 37.5 m in 10 s is a brisk, plausible walk. */
 const stepMeters = 37.5;
 
@@ -32,7 +31,6 @@ interface ServerWalk {
  * the page clock. Each test signs up an owner of its own on a device of its own.
  */
 describe("walk recorder", () => {
-  let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
   /** The current test's owner. */
@@ -40,42 +38,16 @@ describe("walk recorder", () => {
   let owners = 0;
   let route: OverrideWalk;
 
-  beforeAll(async () => {
-    journey = await startJourneyApp();
-  }, 240_000);
-
-  afterAll(async () => {
-    await journey?.close();
-  });
-
-  afterEach(async () => {
-    await device?.close();
-  });
+  const journey = journeyAppForSuite(() => device);
 
   /** A new device with its page clock, and on it a new owner of Bello on home. */
   async function newOwnerOnHome(): Promise<void> {
-    device = await journey.browser.newContext({
-      viewport: phoneViewport,
-      locale: "de-DE",
-      permissions: ["geolocation"],
-      geolocation: { ...frankfurt, accuracy: 5 },
-    });
-    await device.addInitScript(pageClockPositions);
-    page = await device.newPage();
-    await page.clock.install();
+    ({ device, page } = await newRecorderDevice(journey.browser));
     owners += 1;
     email = `gassi${owners}@rovu.example`;
     await signUpToHome(page, { url: journey.url, name: "Gassi Geher", email, dog: "Bello" });
     // North of Frankfurt, winding a little.
-    route = new OverrideWalk(
-      device,
-      page,
-      (walked) => ({
-        latitude: frankfurt.latitude + walked / metersPerDegree,
-        longitude: frankfurt.longitude + Math.sin(walked / 200) * 0.0004,
-      }),
-      stepMeters,
-    );
+    route = new OverrideWalk(device, page, northWinding(frankfurt, 200, 0.0004), stepMeters);
   }
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });

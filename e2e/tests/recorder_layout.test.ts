@@ -1,24 +1,18 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { phoneViewport } from "../support/browser";
-import { type JourneyApp, startJourneyApp } from "../support/journey_app";
-import { OverrideWalk, runPageClock, startWalk } from "../support/recorder_walk";
+import { describe, expect, it } from "vitest";
+import { type Box, overlaps } from "../support/boxes";
+import { journeyAppForSuite } from "../support/journey_suite";
+import {
+  frankfurt,
+  newRecorderDevice,
+  OverrideWalk,
+  runPageClock,
+  startWalk,
+} from "../support/recorder_walk";
 import { settledScreenshot } from "../support/screenshots";
 import { signUpToHome } from "../support/sign_up";
-import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
-
-const frankfurt = { latitude: 50.1109, longitude: 8.6821 };
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-const intersects = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+import { metersPerDegree } from "../support/walk_positions";
 
 /** The two marker discs, by their colours (the current position's dark base, the start's ring). */
 const markerColours = {
@@ -110,34 +104,16 @@ function mapAndPanel(page: Page): Promise<{ map: Box; panel: Box }> {
  * page clock. Each test signs up an owner of its own on a device and page clock of its own.
  */
 describe("recorder layout", () => {
-  let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
   let route: OverrideWalk;
   let owners = 0;
 
-  beforeAll(async () => {
-    journey = await startJourneyApp();
-  }, 240_000);
-
-  afterEach(async () => {
-    await device?.close();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-  });
+  const journey = journeyAppForSuite(() => device);
 
   /** A new device with its page clock, a new owner of Bello on it and the recorder's map open. */
   async function newOwnerOnRecorder(): Promise<void> {
-    device = await journey.browser.newContext({
-      viewport: phoneViewport,
-      locale: "de-DE",
-      permissions: ["geolocation"],
-      geolocation: { ...frankfurt, accuracy: 5 },
-    });
-    await device.addInitScript(pageClockPositions);
-    page = await device.newPage();
+    ({ device, page } = await newRecorderDevice(journey.browser));
     // North-north-east at about 5.8 km/h: 15 m every 10 s of page time.
     route = new OverrideWalk(
       device,
@@ -148,7 +124,6 @@ describe("recorder layout", () => {
       }),
       15,
     );
-    await page.clock.install();
     owners += 1;
     await signUpToHome(page, {
       url: journey.url,
@@ -212,7 +187,7 @@ describe("recorder layout", () => {
     expect(sources.y).toBeGreaterThanOrEqual(panel.y);
     expect(sources.x + sources.width).toBeLessThanOrEqual(panel.x + panel.width);
     expect(sources.y + sources.height).toBeLessThanOrEqual(panel.y + panel.height);
-    expect(intersects(sources, pill)).toBe(false);
+    expect(overlaps(sources, pill)).toBe(false);
     await attribution.click();
     await inner.waitFor({ state: "hidden" });
   }, 240_000);
@@ -246,7 +221,7 @@ describe("recorder layout", () => {
     const toggle = (await page.locator(".maplibregl-ctrl-attrib-button").boundingBox())!;
     for (const marker of [markers.current!, markers.start!]) {
       for (const overlay of [follow, pill, copyright, toggle]) {
-        expect(intersects(marker, overlay), JSON.stringify({ marker, overlay })).toBe(false);
+        expect(overlaps(marker, overlay), JSON.stringify({ marker, overlay })).toBe(false);
       }
     }
     await expectStillAndWhole();

@@ -1,13 +1,14 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { phoneViewport } from "../support/browser";
-import { type JourneyApp, startJourneyApp } from "../support/journey_app";
-import { openRecorder, runPageClock } from "../support/recorder_walk";
+import { describe, expect, it } from "vitest";
+import { journeyAppForSuite } from "../support/journey_suite";
+import {
+  newRecorderDevice,
+  openRecorder,
+  runPageClock,
+  untilSettled,
+} from "../support/recorder_walk";
 import { settledScreenshot } from "../support/screenshots";
 import { signUpToHome } from "../support/sign_up";
-import { pageClockPositions } from "../support/walk_positions";
-
-const frankfurt = { latitude: 50.1109, longitude: 8.6821 };
 
 /** Where the page stands: the window's and the page layer's scroll offsets and the map's top. */
 function placement(page: Page): Promise<{ window: number; layer: number; mapTop: number }> {
@@ -23,22 +24,6 @@ function placement(page: Page): Promise<{ window: number; layer: number; mapTop:
       mapTop: Math.round(canvas.getBoundingClientRect().top),
     };
   });
-}
-
-/**
- * Returns once the page's finite animations (the page sliding in, a dialog fading in) have ended
- * or were cancelled: a button that is still moving is scrolled about by the browser driver's
- * retries, which is no doing of the app.
- */
-async function untilSettled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 const isFocused = (target: Locator) => target.evaluate((node) => node === document.activeElement);
@@ -64,37 +49,18 @@ const ways: readonly {
  * Each case signs up an owner of its own on a device and page clock of its own.
  */
 describe("recorder start without a jump", () => {
-  let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
   let owners = 0;
 
-  beforeAll(async () => {
-    journey = await startJourneyApp();
-  }, 240_000);
-
-  afterEach(async () => {
-    await device?.close();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-  });
+  const journey = journeyAppForSuite(() => device);
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
 
   it.each(ways)(
     "keeps the page still and the focus in place when the walk is $way",
     async ({ way, press }) => {
-      device = await journey.browser.newContext({
-        viewport: phoneViewport,
-        locale: "de-DE",
-        permissions: ["geolocation"],
-        geolocation: { ...frankfurt, accuracy: 5 },
-      });
-      await device.addInitScript(pageClockPositions);
-      page = await device.newPage();
-      await page.clock.install();
+      ({ device, page } = await newRecorderDevice(journey.browser));
       owners += 1;
       await signUpToHome(page, {
         url: journey.url,

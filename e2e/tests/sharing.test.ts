@@ -11,19 +11,10 @@ import {
 import { launchChromium, phoneViewport } from "../support/browser";
 import { serveScriptPage } from "../support/script_page";
 import type { StaticServer } from "../support/static_server";
+import { type SharedFile, stubWebShare } from "../support/web_share";
 
 const screenshotDir = "/tmp/rovu-screenshots";
 const appSource = fileURLToPath(new URL("../../app/src/", import.meta.url));
-
-interface SharedFile {
-  name: string;
-  type: string;
-  width: number;
-  height: number;
-  /** RGBA at a point of the header box where no text is. */
-  headerPixel: number[];
-  base64: string;
-}
 
 declare global {
   interface Window {
@@ -32,7 +23,6 @@ declare global {
       share(walkJson: unknown, dogName: string): Promise<void>;
       openShares(): void;
     };
-    sharedByPage: Array<{ text: string; files: SharedFile[] }>;
   }
 }
 
@@ -106,37 +96,6 @@ window.rovuSharing = {
   const script = result.outputFiles[0];
   if (script === undefined) throw new Error("esbuild lieferte kein Skript.");
   return script.text;
-}
-
-/** Web Share that accepts files and hands what it got to the test. */
-function stubWebShare(): void {
-  window.sharedByPage = [];
-  Object.defineProperty(navigator, "canShare", { value: () => true, configurable: true });
-  Object.defineProperty(navigator, "share", {
-    configurable: true,
-    value: async (data: ShareData) => {
-      const files = await Promise.all(
-        (data.files ?? []).map(async (file) => {
-          const bitmap = await createImageBitmap(file);
-          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-          const context = canvas.getContext("2d")!;
-          context.drawImage(bitmap, 0, 0);
-          const bytes = new Uint8Array(await file.arrayBuffer());
-          let binary = "";
-          for (const byte of bytes) binary += String.fromCharCode(byte);
-          return {
-            name: file.name,
-            type: file.type,
-            width: bitmap.width,
-            height: bitmap.height,
-            headerPixel: Array.from(context.getImageData(1100, 80, 1, 1).data),
-            base64: btoa(binary),
-          };
-        }),
-      );
-      window.sharedByPage.push({ text: data.text ?? "", files });
-    },
-  });
 }
 
 /** Waits until no animation runs, so that a screenshot shows what stays on screen. */

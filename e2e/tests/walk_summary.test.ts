@@ -1,16 +1,22 @@
 import { writeFile } from "node:fs/promises";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AccountSeed, firstDogId, readAsAccount } from "../support/account_api";
 import { axeViolations } from "../support/axe";
-import { phoneViewport } from "../support/browser";
-import { type JourneyApp, startJourneyApp } from "../support/journey_app";
-import { openRecorder, OverrideWalk, runPageClock, startWalk } from "../support/recorder_walk";
+import { journeyAppForSuite } from "../support/journey_suite";
+import {
+  frankfurt,
+  newRecorderDevice,
+  northWinding,
+  openRecorder,
+  OverrideWalk,
+  runPageClock,
+  startWalk,
+} from "../support/recorder_walk";
 import { screenshotDir, settledScreenshot } from "../support/screenshots";
 import { homeOf, openTab, signUpToHome } from "../support/sign_up";
-import { metersPerDegree, pageClockPositions } from "../support/walk_positions";
+import { stubWebShare } from "../support/web_share";
 
-const frankfurt = { latitude: 50.1109, longitude: 8.6821 };
 /** Between two positions: 37.5 m in 10 s is a brisk, plausible walk. */
 const stepMeters = 37.5;
 
@@ -23,86 +29,27 @@ interface ServerWalk {
   readonly client_op_id: string | null;
 }
 
-interface SummarySharedFile {
-  readonly name: string;
-  readonly base64: string;
-}
-
-declare global {
-  interface Window {
-    walkSummaryShares: { text: string; files: SummarySharedFile[] }[];
-  }
-}
-
-/** Web Share that accepts files and hands what it got to the test. */
-function stubWebShare(): void {
-  window.walkSummaryShares = [];
-  Object.defineProperty(navigator, "canShare", { value: () => true, configurable: true });
-  Object.defineProperty(navigator, "share", {
-    configurable: true,
-    value: async (data: ShareData) => {
-      const files = await Promise.all(
-        (data.files ?? []).map(async (file) => {
-          const bytes = new Uint8Array(await file.arrayBuffer());
-          let binary = "";
-          for (const byte of bytes) binary += String.fromCharCode(byte);
-          return { name: file.name, base64: btoa(binary) };
-        }),
-      );
-      window.walkSummaryShares.push({ text: data.text ?? "", files });
-    },
-  });
-}
-
 /**
  * The summary after a walk, in Chromium at phone size against a reference server: a walk ends
  * in its summary, which shares it and edits its note; a walk for two dogs is listed for each.
  * Each test signs up an owner of its own on a device of its own, with its own page clock.
  */
 describe("walk summary", () => {
-  let journey: JourneyApp;
   let device: BrowserContext;
   let page: Page;
   let email: string;
   let owners = 0;
   let route: OverrideWalk;
 
-  beforeAll(async () => {
-    journey = await startJourneyApp();
-  }, 240_000);
-
-  afterAll(async () => {
-    await journey?.close();
-  });
-
-  afterEach(async () => {
-    await device?.close();
-  });
+  const journey = journeyAppForSuite(() => device);
 
   /** A new device with its page clock and Web Share, and on it a new owner of Bruno on home. */
   async function newOwnerOnHome(): Promise<void> {
-    device = await journey.browser.newContext({
-      viewport: phoneViewport,
-      locale: "de-DE",
-      permissions: ["geolocation"],
-      geolocation: { ...frankfurt, accuracy: 5 },
-    });
-    await device.addInitScript(pageClockPositions);
-    await device.addInitScript(stubWebShare);
-    page = await device.newPage();
-    await page.clock.install();
+    ({ device, page } = await newRecorderDevice(journey.browser, { initScripts: [stubWebShare] }));
     owners += 1;
     email = `zusammenfassung${owners}@rovu.example`;
     await signUpToHome(page, { url: journey.url, name: "Runden Halter", email, dog: "Bruno" });
-    route = new OverrideWalk(
-      device,
-      page,
-      (walked) => ({
-        latitude: frankfurt.latitude + walked / metersPerDegree,
-        longitude: frankfurt.longitude + Math.sin(walked / 150) * 0.0006,
-      }),
-      stepMeters,
-    );
+    route = new OverrideWalk(device, page, northWinding(frankfurt, 150, 0.0006), stepMeters);
   }
 
   const button = (name: string, within: Page | Locator = page) =>
@@ -158,8 +105,8 @@ describe("walk summary", () => {
     await shareDialog.waitFor();
     await screenshot("walk-summary-share-dialog");
     await button("Weiter zum Teilen", shareDialog).click();
-    await expect.poll(() => page.evaluate(() => window.walkSummaryShares.length)).toBe(1);
-    const [shared] = await page.evaluate(() => window.walkSummaryShares);
+    await expect.poll(() => page.evaluate(() => window.sharedByPage.length)).toBe(1);
+    const [shared] = await page.evaluate(() => window.sharedByPage);
     expect(shared!.text.split("\n")[0]).toBe("ROVU Gassi-Runde");
     expect(shared!.files).toHaveLength(1);
     await writeFile(
@@ -211,8 +158,8 @@ describe("walk summary", () => {
     await button("Teilen", sheet).click();
     const shareDialog = page.getByRole("dialog", { name: "Runde bewusst teilen" });
     await button("Weiter zum Teilen", shareDialog).click();
-    await expect.poll(() => page.evaluate(() => window.walkSummaryShares.length)).toBe(1);
-    const [shared] = await page.evaluate(() => window.walkSummaryShares);
+    await expect.poll(() => page.evaluate(() => window.sharedByPage.length)).toBe(1);
+    const [shared] = await page.evaluate(() => window.sharedByPage);
     expect(shared!.text.split("\n").slice(0, 2)).toEqual(["ROVU Gassi-Runde", "Mit Bruno & Luna"]);
     await writeFile(
       `${screenshotDir}/walk-summary-two-dogs-share-image.png`,
