@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { phoneViewport } from "../support/browser";
 import { overlaps } from "../support/boxes";
-import { type JourneyApp, startJourneyApp } from "../support/journey_app";
+import { journeyAppForSuite } from "../support/journey_suite";
 import {
   frankfurt,
   newRecorderDevice,
@@ -25,20 +25,26 @@ const backText = "GPS-Signal wieder da";
  * receiver that went quiet.
  */
 describe("lost GPS signal", () => {
-  let journey: JourneyApp;
-  let device: BrowserContext;
+  let device: BrowserContext | undefined;
   let page: Page;
   let route: OverrideWalk;
+  const journey = journeyAppForSuite(() => device);
 
-  beforeAll(async () => {
-    journey = await startJourneyApp();
+  /** A walk of each test's own, on a device and page clock of its own, recording with a fix. */
+  async function recordingWithFix(owner: string) {
     ({ device, page } = await newRecorderDevice(journey.browser));
     route = new OverrideWalk(device, page, northWinding(frankfurt, 1, 0), 15);
-  }, 240_000);
-
-  afterAll(async () => {
-    await journey?.close();
-  });
+    await signUpToHome(page, {
+      url: journey.url,
+      name: "Funkloch Geher",
+      email: `${owner}@rovu.example`,
+      dog: "Bello",
+    });
+    await openRecorder(page);
+    await startWalk(page, { disclosure: true });
+    await route.walk(3);
+    await page.getByText("GPS bereit").waitFor();
+  }
 
   /** The notice, the clock and the three figures, each where it is drawn. */
   async function layout() {
@@ -58,16 +64,7 @@ describe("lost GPS signal", () => {
   }
 
   it("warns after 30 s without a position while the walk's time runs on", async () => {
-    await signUpToHome(page, {
-      url: journey.url,
-      name: "Funkloch Geher",
-      email: "funkloch@rovu.example",
-      dog: "Bello",
-    });
-    await openRecorder(page);
-    await startWalk(page, { disclosure: true });
-    await route.walk(3);
-    await page.getByText("GPS bereit").waitFor();
+    await recordingWithFix("funkloch");
     await expect(page.getByText(lostText).count()).resolves.toBe(0);
 
     await runPageClock(page, 31_000);
@@ -86,7 +83,10 @@ describe("lost GPS signal", () => {
   }, 240_000);
 
   it("says once that the signal is back, then shows the walk as before", async () => {
-    await device.setGeolocation({
+    await recordingWithFix("funkloch-zurueck");
+    await runPageClock(page, 31_000);
+    await page.getByText(lostText).waitFor();
+    await device!.setGeolocation({
       latitude: frankfurt.latitude + 100 / metersPerDegree,
       longitude: frankfurt.longitude,
       accuracy: 5,
@@ -101,13 +101,14 @@ describe("lost GPS signal", () => {
     await route.walk(1);
     await runPageClock(page, 1_000);
     await expect(page.getByText(backText).count()).resolves.toBe(0);
-  }, 120_000);
+  }, 240_000);
 
   it("shows no loss on a paused walk", async () => {
+    await recordingWithFix("funkloch-pause");
     await page.getByRole("button", { name: "Pause", exact: true }).click();
     await page.getByRole("button", { name: "Fortsetzen", exact: true }).waitFor();
     await runPageClock(page, 60_000);
     await expect(page.getByText(lostText).count()).resolves.toBe(0);
     await settledScreenshot(page, "gps-lost-paused");
-  }, 120_000);
+  }, 240_000);
 });
