@@ -66,7 +66,9 @@ export function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
 export async function reloadUntil(page: Page, check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    await page.reload();
+    // A start that hands over to the newer worker loads the page again before its first load
+    // event, so that event may never come: wait for the commit and let the check do the rest.
+    await page.reload({ waitUntil: "commit" });
     try {
       await pollPage(page, check, 5_000);
       return;
