@@ -182,7 +182,8 @@ describe("AppShell", () => {
     });
     expect(indicator()).toBeTruthy();
     await user().click(screen.getByRole("button", { name: "Profil" }));
-    expect(indicator()).toBeTruthy();
+    // The Profil tab may draw its page a moment after the tap.
+    expect(await screen.findByText("Offline")).toBeTruthy();
     act(() => {
       controller.offline = false;
       controller.notify();
